@@ -23,9 +23,10 @@ const directionZones = [
   { target: './src/foundation/!(ui)/**/*', from: layer('i18n') },
   // The store may read the cached-user key from its leaf module in auth, nothing else there.
   { target: layer('store'), from: layer('auth'), except: ['./user-cache-key.ts'] },
-  // App code never reaches into test support.
-  { target: './src', from: './test' },
 ];
+// App code never reaches into test support; tests beside the modules may.
+const appOnlyZones = [...directionZones, { target: './src', from: './test' }];
+const testFiles = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
 
 module.exports = defineConfig([
   { ignores: ['node_modules/**', 'dist/**', '.expo/**', 'web-build/**', 'coverage/**'] },
@@ -36,10 +37,14 @@ module.exports = defineConfig([
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      'import/no-restricted-paths': ['error', { zones: directionZones }],
+      'import/no-restricted-paths': ['error', { zones: appOnlyZones }],
       'import/no-cycle': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    files: testFiles,
+    rules: { 'import/no-restricted-paths': ['error', { zones: directionZones }] },
   },
   {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],

@@ -1,0 +1,84 @@
+import type { MobileRuntimeConfig } from './runtime-config-env';
+
+type RuntimeConfigModule = typeof import('./runtime-config');
+
+// A fresh module over a given `extra`, so each case sees its own first read.
+function loadWithExtra(extra: Record<string, unknown> | undefined): RuntimeConfigModule {
+  let loaded: RuntimeConfigModule | undefined;
+  jest.isolateModules(() => {
+    jest.doMock('expo-constants', () => ({
+      __esModule: true,
+      default: { expoConfig: extra === undefined ? null : { name: 'x', slug: 'x', extra } },
+    }));
+    loaded = jest.requireActual<RuntimeConfigModule>('./runtime-config');
+  });
+  if (!loaded) throw new Error('module did not load');
+  return loaded;
+}
+
+afterEach(() => {
+  jest.dontMock('expo-constants');
+});
+
+describe('MOBILE_RUNTIME_CONFIG', () => {
+  it('does not validate when a module that imports it loads', () => {
+    expect(() => loadWithExtra({ API_BASE_URL: 'ftp://nope' })).not.toThrow();
+  });
+
+  it('loads with the real expo-constants without throwing', () => {
+    jest.isolateModules(() => {
+      expect(() => jest.requireActual('./runtime-config')).not.toThrow();
+    });
+  });
+
+  it('throws RuntimeConfigError on first use of a malformed value, and on every later use', () => {
+    const { MOBILE_RUNTIME_CONFIG, RuntimeConfigError } = loadWithExtra({
+      API_BASE_URL: 'ftp://nope',
+    });
+    expect(() => MOBILE_RUNTIME_CONFIG.apiBaseUrl).toThrow(RuntimeConfigError);
+    expect(() => MOBILE_RUNTIME_CONFIG.auth).toThrow(
+      'Invalid runtime config for photographer-mobile: API_BASE_URL: must be an absolute http(s) URL',
+    );
+  });
+
+  it('reads the build-time values from the app config once and keeps the same record', () => {
+    const { MOBILE_RUNTIME_CONFIG, getMobileRuntimeConfig } = loadWithExtra({
+      API_BASE_URL: 'https://api.oriskel.test',
+      STAFF_USER_POOL_ID: 'eu-west-1_AbCdEf123',
+      STAFF_USER_POOL_CLIENT_ID: 'abcdefghijklmnopqrstuvwxyz',
+      router: { root: './src/routes' },
+    });
+    const expected: MobileRuntimeConfig = {
+      apiBaseUrl: 'https://api.oriskel.test',
+      auth: {
+        poolId: 'eu-west-1_AbCdEf123',
+        poolClientId: 'abcdefghijklmnopqrstuvwxyz',
+        oauthDomain: '',
+      },
+    };
+    expect({ ...MOBILE_RUNTIME_CONFIG }).toEqual(expected);
+    expect(MOBILE_RUNTIME_CONFIG.auth).toBe(getMobileRuntimeConfig().auth);
+    expect(Object.isFrozen(MOBILE_RUNTIME_CONFIG)).toBe(true);
+  });
+
+  it('requires the API URL and both Cognito ids in a production build', () => {
+    const globals = globalThis as { __DEV__?: boolean };
+    const wasDev = globals.__DEV__;
+    globals.__DEV__ = false;
+    try {
+      const { MOBILE_RUNTIME_CONFIG } = loadWithExtra({ API_BASE_URL: 'https://api.oriskel.test' });
+      expect(() => MOBILE_RUNTIME_CONFIG.apiBaseUrl).toThrow(
+        'STAFF_USER_POOL_ID: required for a production build; ' +
+          'STAFF_USER_POOL_CLIENT_ID: required for a production build',
+      );
+    } finally {
+      globals.__DEV__ = wasDev;
+    }
+  });
+
+  it('treats a missing app config as all values unset outside a production build', () => {
+    const { MOBILE_RUNTIME_CONFIG } = loadWithExtra(undefined);
+    expect(MOBILE_RUNTIME_CONFIG.apiBaseUrl).toBe('');
+    expect(MOBILE_RUNTIME_CONFIG.auth.poolId).toBe('');
+  });
+});

@@ -1,0 +1,1 @@
+export const ORDER_WINDOW_DAYS_MIN = 7;
