@@ -89,13 +89,13 @@ export const API_ERROR_REASONS = {
   ENGAGEMENT_ACCESS_REMOVED: 'engagement_access_removed',
 } as const;
 
-export const apiErrorIssueSchema = z.object({
+export const apiValidationIssueSchema = z.object({
   path: z.array(z.union([z.string(), z.number()])),
   code: nonEmptyTextSchema,
   message: nonEmptyTextSchema,
 });
 
-export type ApiErrorIssue = z.infer<typeof apiErrorIssueSchema>;
+export type ApiValidationIssue = z.infer<typeof apiValidationIssueSchema>;
 
 export const apiErrorDetailsSchema = z.record(z.string(), z.unknown());
 
@@ -107,7 +107,7 @@ export const apiErrorBodySchema = z.object({
   error: z.object({
     code: nonEmptyTextSchema,
     message: nonEmptyTextSchema,
-    issues: z.array(apiErrorIssueSchema).optional(),
+    issues: z.array(apiValidationIssueSchema).optional(),
     details: apiErrorDetailsSchema.optional(),
   }),
 });
@@ -122,7 +122,7 @@ export type EngagementAccessRemovedDetails = z.infer<typeof engagementAccessRemo
 
 export type AppErrorOptions = {
   details?: ApiErrorDetails;
-  issues?: readonly ApiErrorIssue[];
+  issues?: readonly ApiValidationIssue[];
 };
 
 export type CodedAppErrorOptions = AppErrorOptions & { code?: string };
@@ -131,7 +131,7 @@ export class AppError extends Error {
   readonly code: string;
   readonly statusCode: number;
   readonly details?: ApiErrorDetails;
-  readonly issues?: readonly ApiErrorIssue[];
+  readonly issues?: readonly ApiValidationIssue[];
 
   constructor(message: string, code: string, statusCode: number, options: AppErrorOptions = {}) {
     super(message);

@@ -1,0 +1,120 @@
+import type { ApiResult } from './api-client';
+import { fetchWithCacheFallback, type CacheFallbackOptions } from './cache-fallback';
+
+const removed = {
+  success: false,
+  status: 404,
+  message: 'Gone',
+  code: 'NOT_FOUND',
+  details: { reason: 'engagement_access_removed' },
+} as const;
+
+function setup(request: () => Promise<ApiResult<string>>, withAccessRemoved = true) {
+  const calls = {
+    onSuccess: jest.fn(async (data: string) => `server:${data}`),
+    loadFromCache: jest.fn(
+      async ({ reason, status }: { reason: string; status: number }) => `cache:${reason}:${status}`,
+    ),
+    onAccessRemoved: jest.fn(
+      async ({ reason, status }: { reason: string; status: number }) =>
+        `removed:${reason}:${status}`,
+    ),
+  };
+  const options: CacheFallbackOptions<string, string> = {
+    request,
+    onSuccess: calls.onSuccess,
+    loadFromCache: calls.loadFromCache,
+    ...(withAccessRemoved ? { onAccessRemoved: calls.onAccessRemoved } : {}),
+  };
+  return { calls, run: () => fetchWithCacheFallback(options) };
+}
+
+beforeEach(() => {
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('fetchWithCacheFallback', () => {
+  it('hands a success to onSuccess and leaves the cache alone', async () => {
+    const { calls, run } = setup(async () => ({ success: true, data: 'roster' }));
+
+    await expect(run()).resolves.toBe('server:roster');
+    expect(calls.loadFromCache).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, ApiResult<string>, string]>([
+    [
+      'a time-out',
+      { success: false, status: 0, message: 't', networkError: true, timedOut: true },
+      'cache:network:0',
+    ],
+    [
+      'a network error',
+      { success: false, status: 0, message: 'n', networkError: true },
+      'cache:network:0',
+    ],
+    ['no token', { success: false, status: 0, message: 'a', authFailure: true }, 'cache:auth:0'],
+    [
+      'an unusable body',
+      { success: false, status: 200, message: 'i', invalidResponse: true },
+      'cache:invalid-response:200',
+    ],
+    [
+      'a 401',
+      { success: false, status: 401, message: 'u', code: 'UNAUTHENTICATED' },
+      'cache:http:401',
+    ],
+    [
+      'a 404 without access-removed details',
+      { success: false, status: 404, message: 'x', code: 'NOT_FOUND' },
+      'cache:http:404',
+    ],
+  ])('serves the cache for %s', async (_label, result, expected) => {
+    const { calls, run } = setup(async () => result);
+
+    await expect(run()).resolves.toBe(expected);
+    expect(calls.onAccessRemoved).not.toHaveBeenCalled();
+  });
+
+  it('does not consult the cache when access was removed and a handler is given', async () => {
+    const { calls, run } = setup(async () => removed);
+
+    await expect(run()).resolves.toBe('removed:access-removed:404');
+    expect(calls.loadFromCache).not.toHaveBeenCalled();
+  });
+
+  it('serves the cache for an access removal when no handler is given', async () => {
+    const { run } = setup(async () => removed, false);
+
+    await expect(run()).resolves.toBe('cache:http:404');
+  });
+
+  it('serves the cache as a network failure when the request throws', async () => {
+    const { run } = setup(async () => {
+      throw new TypeError('boom');
+    });
+
+    await expect(run()).resolves.toBe('cache:network:0');
+  });
+
+  it('throws a cancellation on without reading the cache', async () => {
+    const cancellation = new DOMException('The operation was aborted.', 'AbortError');
+    const { calls, run } = setup(async () => {
+      throw cancellation;
+    });
+
+    await expect(run()).rejects.toBe(cancellation);
+    expect(calls.loadFromCache).not.toHaveBeenCalled();
+  });
+
+  it('lets a failing callback reach the caller', async () => {
+    const broken = new Error('cache unreadable');
+    const { calls, run } = setup(async () => ({ success: false, status: 500, message: 'x' }));
+    calls.loadFromCache.mockRejectedValueOnce(broken);
+
+    await expect(run()).rejects.toBe(broken);
+  });
+});

@@ -1,0 +1,137 @@
+import { startFakeServer, setupNodeFetch, type FakeServer } from '.';
+
+setupNodeFetch();
+
+const ENGAGEMENT_ID = '0b6f3c2e-8d1a-4f5e-9c7b-2a4d6e8f0a1b';
+const BASE = `/api/photographer/engagements/${ENGAGEMENT_ID}`;
+
+let server: FakeServer;
+
+beforeAll(async () => {
+  server = await startFakeServer();
+});
+
+afterAll(async () => {
+  await server.stop();
+});
+
+beforeEach(() => {
+  server.reset();
+});
+
+async function call(method: string, path: string, body?: unknown, token?: string) {
+  const response = await fetch(server.baseUrl + path, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text === '' ? undefined : JSON.parse(text) };
+}
+
+describe('fake platform server', () => {
+  it('answers every route with a usable default in the data wrapper', async () => {
+    const offset = { id: 'o1', cameraSerial: 'pending:o1' };
+
+    expect(await call('GET', '/api/photographer/engagements')).toEqual({
+      status: 200,
+      body: { data: [] },
+    });
+    expect(await call('GET', `${BASE}/mobile-roster`)).toMatchObject({
+      status: 200,
+      body: { data: { engagementId: ENGAGEMENT_ID, classrooms: [] } },
+    });
+    expect(await call('POST', `${BASE}/sessions`, { sessions: [{}, {}, {}] })).toEqual({
+      status: 200,
+      body: { data: { upserted: 3, applied: 3, staleSkipped: 0 } },
+    });
+    expect(await call('POST', `${BASE}/camera-offsets`, offset)).toEqual({
+      status: 200,
+      body: { data: offset },
+    });
+    expect(await call('DELETE', `${BASE}/camera-offsets/pending%3Ao1`)).toEqual({
+      status: 200,
+      body: { data: { cameraSerial: 'pending:o1', deleted: true } },
+    });
+    expect(await call('POST', '/api/client-logs', { records: [{}, {}] })).toEqual({
+      status: 200,
+      body: { data: { accepted: 2 } },
+    });
+    expect(await call('POST', '/api/client-logs/anon', { records: [{}] })).toEqual({
+      status: 200,
+      body: { data: { accepted: 1 } },
+    });
+  });
+
+  it('records method, raw path, decoded params, headers and parsed body', async () => {
+    await call('DELETE', `${BASE}/camera-offsets/pending%3Ao1`, undefined, 'tok');
+    await call('POST', '/api/client-logs', { records: [] });
+
+    expect(server.requests).toHaveLength(2);
+    expect(server.requestsTo('deleteCameraOffset')[0]).toMatchObject({
+      method: 'DELETE',
+      path: `${BASE}/camera-offsets/pending%3Ao1`,
+      params: { engagementId: ENGAGEMENT_ID, cameraSerial: 'pending:o1' },
+      headers: expect.objectContaining({ authorization: 'Bearer tok' }),
+      body: undefined,
+    });
+    expect(server.requestsTo('clientLogs')[0]?.body).toEqual({ records: [] });
+  });
+
+  it('uses queued answers in order, then the responder, then the default', async () => {
+    server.script(
+      'listEngagements',
+      { kind: 'json', status: 503, body: { error: { code: 'X', message: 'first' } } },
+      { kind: 'unauthorized' },
+    );
+    server.respond('listEngagements', () => ({ kind: 'json', status: 200, body: { data: ['r'] } }));
+
+    const statuses = [];
+    for (let i = 0; i < 3; i += 1) {
+      statuses.push((await call('GET', '/api/photographer/engagements')).status);
+    }
+    server.respond('listEngagements', undefined);
+    const fallback = await call('GET', '/api/photographer/engagements');
+
+    expect(statuses).toEqual([503, 401, 200]);
+    expect(fallback.body).toEqual({ data: [] });
+  });
+
+  it('refuses a missing or wrong bearer token when told to, without using the queue', async () => {
+    server.requireToken('good');
+    server.script('listEngagements', { kind: 'json', status: 200, body: { data: ['queued'] } });
+
+    expect((await call('GET', '/api/photographer/engagements')).status).toBe(401);
+    expect((await call('GET', '/api/photographer/engagements', undefined, 'bad')).status).toBe(401);
+    expect(await call('GET', '/api/photographer/engagements', undefined, 'good')).toEqual({
+      status: 200,
+      body: { data: ['queued'] },
+    });
+  });
+
+  it('answers an unknown route or method with a NOT_FOUND envelope', async () => {
+    const wrongMethod = await call('GET', `${BASE}/sessions`);
+    const unknown = await call('GET', '/api/elsewhere');
+
+    expect(wrongMethod).toMatchObject({ status: 404, body: { error: { code: 'NOT_FOUND' } } });
+    expect(unknown.status).toBe(404);
+    expect(server.requests.map((request) => request.route)).toEqual([null, null]);
+  });
+
+  it('closes hung connections when stopped', async () => {
+    const own = await startFakeServer();
+    own.script('listEngagements', { kind: 'hang' });
+    const pending = fetch(`${own.baseUrl}/api/photographer/engagements`).then(
+      () => 'answered',
+      () => 'failed',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+
+    await own.stop();
+
+    await expect(pending).resolves.toBe('failed');
+  });
+});
