@@ -1,7 +1,7 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
-  roots: ['<rootDir>/src', '<rootDir>/test'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.expo/'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|uuid|aws-amplify|@aws-amplify|@smithy|@aws-sdk|@aws-crypto|react-native-qrcode-svg))',
@@ -10,5 +10,10 @@ module.exports = {
   ],
   setupFiles: ['<rootDir>/test/setup/native-mocks.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setup/after-env.ts'],
-  moduleNameMapper: {},
+  moduleNameMapper: {
+    // Native services the tests exercise for real, on the test device (test/platform/device.ts).
+    '^expo-sqlite$': '<rootDir>/test/platform/expo-sqlite.ts',
+    '^expo-secure-store$': '<rootDir>/test/platform/expo-secure-store.ts',
+    '^expo-file-system$': '<rootDir>/test/platform/expo-file-system.ts',
+  },
 };
