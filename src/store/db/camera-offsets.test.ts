@@ -1,0 +1,288 @@
+import { freshInstall, quietConsole, withRawDatabase } from '../../../test/support/db';
+
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
+}));
+
+type OffsetsModule = typeof import('./camera-offsets');
+type EventsModule = typeof import('../sync/sync-events');
+
+const ENGAGEMENT = '0a000000-0000-4000-8000-000000000001';
+const OTHER_ENGAGEMENT = '0a000000-0000-4000-8000-000000000002';
+const SHOOT_DAY = '0d000000-0000-4000-8000-000000000001';
+const PHOTOGRAPHER = '0f000000-0000-4000-8000-000000000001';
+const LEGACY_OFFSET = '0c000000-0000-4000-8000-000000000001';
+
+const NOW = '2024-05-01T08:00:00.000Z';
+
+const INPUT = {
+  engagementId: ENGAGEMENT,
+  shootDayId: SHOOT_DAY,
+  photographerId: PHOTOGRAPHER,
+  cameraDescription: 'Body A (Canon R6)',
+  mobileTimecodeAtCapture: '2024-05-01T07:59:58.123Z',
+  calibrationCode: 'K7QX2M9P',
+};
+
+type QueueRecord = {
+  id: number;
+  resource_type: string;
+  resource_id: string;
+  operation: string;
+  payload: string;
+  attempts: number;
+  created_at: string;
+  user_id: string | null;
+  status: string;
+  engagement_id: string | null;
+  last_error: string | null;
+  next_attempt_at: string | null;
+};
+
+function queueRows(): QueueRecord[] {
+  return withRawDatabase(
+    (raw) =>
+      raw
+        .prepare(
+          `SELECT id, resource_type, resource_id, operation, payload, attempts, created_at, user_id,
+             status, engagement_id, last_error, next_attempt_at FROM sync_queue ORDER BY id`,
+        )
+        .all() as QueueRecord[],
+  );
+}
+
+function offsetIds(): string[] {
+  return withRawDatabase((raw) =>
+    (raw.prepare('SELECT id FROM camera_offsets ORDER BY rowid').all() as { id: string }[]).map(
+      (row) => row.id,
+    ),
+  );
+}
+
+/** A calibration as a build before the shoot-day and photographer columns stored it. */
+function storeLegacyOffset(): void {
+  withRawDatabase((raw) =>
+    raw
+      .prepare(
+        `INSERT INTO camera_offsets (id, engagement_id, camera_serial, camera_description,
+           mobile_timecode_at_capture, calibration_code, created_at)
+         VALUES (?, ?, ?, 'Old body', '2024-04-01T08:00:00.000Z', 'ABCDEFGH', '2024-04-01T08:00:00.000Z')`,
+      )
+      .run(LEGACY_OFFSET, ENGAGEMENT, `pending:${LEGACY_OFFSET}`),
+  );
+}
+
+async function install() {
+  jest.useFakeTimers({
+    now: new Date(NOW),
+    doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'setTimeout', 'queueMicrotask'],
+  });
+  const app = freshInstall();
+  await app.db.runMigrations();
+  const offsets = jest.requireActual<OffsetsModule>('./camera-offsets');
+  const events = jest.requireActual<EventsModule>('../sync/sync-events');
+  const announcements: number[] = [];
+  events.subscribeSyncQueueChanged(() => announcements.push(queueRows().length));
+  const offsetLogs = () =>
+    app.logs
+      .filter((entry) => entry.tag === 'db:camera-offsets')
+      .map((entry) => [entry.level, entry.message, entry.context]);
+  return { ...app, offsets, announcements, offsetLogs };
+}
+
+beforeEach(quietConsole);
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('addOffset', () => {
+  it('stores the calibration with its pending serial and queues the record without _v', async () => {
+    const { offsets, announcements, offsetLogs } = await install();
+
+    const offset = await offsets.addOffset(INPUT);
+
+    expect(offset).toEqual({
+      id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      ...INPUT,
+      cameraSerial: `pending:${offset.id}`,
+      createdAt: NOW,
+    });
+    expect(await offsets.listOffsets(ENGAGEMENT)).toEqual([offset]);
+    const [row] = queueRows();
+    expect(row).toEqual({
+      id: 1,
+      resource_type: 'camera_offset',
+      resource_id: offset.id,
+      operation: 'upsert',
+      payload: expect.any(String),
+      attempts: 0,
+      created_at: NOW,
+      user_id: PHOTOGRAPHER,
+      status: 'pending',
+      engagement_id: ENGAGEMENT,
+      last_error: null,
+      next_attempt_at: null,
+    });
+    expect(JSON.parse(row!.payload)).toEqual(offset);
+    // Announced once the rows are visible to another connection, that is, committed.
+    expect(announcements).toEqual([1]);
+    expect(offsetLogs()).toEqual([
+      [
+        'info',
+        'Camera offset added',
+        {
+          offsetId: offset.id,
+          engagementId: ENGAGEMENT,
+          cameraDescription: 'Body A (Canon R6)',
+          calibrationCode: 'K7QX2M9P',
+        },
+      ],
+    ]);
+  });
+
+  it('refuses a record that breaks the contract, storing and announcing nothing', async () => {
+    const { offsets, announcements, offsetLogs } = await install();
+
+    const failure = (await offsets
+      .addOffset({ ...INPUT, calibrationCode: 'K7QX2M9' })
+      .catch((error: unknown) => error)) as Error;
+
+    expect(failure.message.startsWith('Camera offset validation failed: ')).toBe(true);
+    const issues = JSON.parse(failure.message.slice('Camera offset validation failed: '.length));
+    expect(issues).toEqual([expect.objectContaining({ path: ['calibrationCode'] })]);
+    expect(offsetIds()).toEqual([]);
+    expect(queueRows()).toEqual([]);
+    expect(announcements).toEqual([]);
+    expect(offsetLogs()).toEqual([
+      [
+        'error',
+        'Camera offset validation failed before insert',
+        { offsetId: expect.any(String), errors: expect.anything() },
+      ],
+    ]);
+  });
+
+  it.each([
+    [
+      'a wipe is in progress',
+      async (app: Awaited<ReturnType<typeof install>>) => app.db.acquireWipeLock(),
+      'Local data wipe in progress; database access refused',
+    ],
+    [
+      'the queue row cannot be written',
+      async () =>
+        withRawDatabase((raw) =>
+          raw.exec(
+            "CREATE TRIGGER refuse_queue BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'queue is full'); END",
+          ),
+        ),
+      'queue is full',
+    ],
+  ])('fails with nothing kept when %s', async (_label, arrange, message) => {
+    const app = await install();
+    await arrange(app);
+
+    await expect(app.offsets.addOffset(INPUT)).rejects.toThrow(message);
+
+    expect(offsetIds()).toEqual([]);
+    expect(queueRows()).toEqual([]);
+    expect(app.announcements).toEqual([]);
+  });
+});
+
+describe('listOffsets', () => {
+  it('gives the engagement’s calibrations oldest first', async () => {
+    const { offsets } = await install();
+    const first = await offsets.addOffset(INPUT);
+    jest.setSystemTime(new Date('2024-05-01T09:00:00.000Z'));
+    const second = await offsets.addOffset(INPUT);
+    await offsets.addOffset({ ...INPUT, engagementId: OTHER_ENGAGEMENT });
+    storeLegacyOffset();
+
+    const listed = await offsets.listOffsets(ENGAGEMENT);
+
+    expect(listed.map((offset) => offset.id)).toEqual([LEGACY_OFFSET, first.id, second.id]);
+    expect(listed[0]).toMatchObject({ shootDayId: null, photographerId: null });
+  });
+});
+
+describe('deleteOffset', () => {
+  it('deletes the calibration and queues its delete with the engagement and serial', async () => {
+    const { offsets, announcements, offsetLogs } = await install();
+    const offset = await offsets.addOffset(INPUT);
+    jest.setSystemTime(new Date('2024-05-01T08:30:00.000Z'));
+
+    await offsets.deleteOffset(offset.id);
+
+    expect(offsetIds()).toEqual([]);
+    // The upsert not yet sent stays ahead of the delete.
+    expect(queueRows().map((row) => row.operation)).toEqual(['upsert', 'delete']);
+    expect(queueRows()[1]).toMatchObject({
+      resource_type: 'camera_offset',
+      resource_id: offset.id,
+      user_id: PHOTOGRAPHER,
+      engagement_id: ENGAGEMENT,
+      status: 'pending',
+      created_at: '2024-05-01T08:30:00.000Z',
+    });
+    expect(JSON.parse(queueRows()[1]!.payload)).toEqual({
+      engagementId: ENGAGEMENT,
+      cameraSerial: `pending:${offset.id}`,
+    });
+    expect(announcements).toEqual([1, 2]);
+    expect(offsetLogs().at(-1)).toEqual(['info', 'Camera offset deleted', { offsetId: offset.id }]);
+  });
+
+  it('queues and announces nothing for an unknown id, but still logs', async () => {
+    const { offsets, announcements, offsetLogs } = await install();
+
+    await offsets.deleteOffset(LEGACY_OFFSET);
+
+    expect(queueRows()).toEqual([]);
+    expect(announcements).toEqual([]);
+    expect(offsetLogs()).toEqual([['info', 'Camera offset deleted', { offsetId: LEGACY_OFFSET }]]);
+  });
+
+  it.each([
+    ['the signed-in photographer given', PHOTOGRAPHER, PHOTOGRAPHER],
+    ['no one given', undefined, null],
+  ])(
+    'queues the delete of a calibration stored without a photographer for %s',
+    async (_label, fallback, expectedUser) => {
+      const { offsets } = await install();
+      storeLegacyOffset();
+
+      await offsets.deleteOffset(LEGACY_OFFSET, fallback);
+
+      expect(queueRows()).toEqual([
+        expect.objectContaining({ operation: 'delete', user_id: expectedUser }),
+      ]);
+    },
+  );
+
+  it('keeps the stored photographer over the fallback', async () => {
+    const { offsets } = await install();
+    const offset = await offsets.addOffset(INPUT);
+
+    await offsets.deleteOffset(offset.id, '0f000000-0000-4000-8000-000000000099');
+
+    expect(queueRows()[1]?.user_id).toBe(PHOTOGRAPHER);
+  });
+
+  it('keeps the calibration when its delete row cannot be queued', async () => {
+    const { offsets, announcements } = await install();
+    const offset = await offsets.addOffset(INPUT);
+    withRawDatabase((raw) =>
+      raw.exec(
+        "CREATE TRIGGER refuse_queue BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'queue is full'); END",
+      ),
+    );
+
+    await expect(offsets.deleteOffset(offset.id)).rejects.toThrow('queue is full');
+
+    expect(offsetIds()).toEqual([offset.id]);
+    expect(queueRows()).toHaveLength(1);
+    expect(announcements).toEqual([1]);
+  });
+});

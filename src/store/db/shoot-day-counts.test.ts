@@ -1,0 +1,253 @@
+import { freshInstall, quietConsole, withRawDatabase } from '../../../test/support/db';
+
+type CountsModule = typeof import('./shoot-day-counts');
+
+const ENGAGEMENT = '0a000000-0000-4000-8000-000000000001';
+const OTHER_ENGAGEMENT = '0a000000-0000-4000-8000-000000000002';
+const SHOOT_DAY = '0d000000-0000-4000-8000-000000000001';
+const STUDENT = '05000000-0000-4000-8000-00000000000a';
+const PHOTOGRAPHER = '0f000000-0000-4000-8000-000000000001';
+
+// The shoot day as the server lists it: no milliseconds.
+const DAY_1 = { start: '2024-05-01T08:00:00Z', end: '2024-05-01T15:00:00Z' };
+const DAY_2 = { start: '2024-05-02T08:00:00Z', end: '2024-05-02T15:00:00Z' };
+
+let counter = 0;
+function nextId(prefix: string): string {
+  counter += 1;
+  return `${prefix}000000-0000-4000-8000-${String(counter).padStart(12, '0')}`;
+}
+
+function sessionPayload(startAt: string, engagementId = ENGAGEMENT): string {
+  return JSON.stringify({
+    _v: 2,
+    id: nextId('5e'),
+    engagementId,
+    shootDayId: SHOOT_DAY,
+    studentId: STUDENT,
+    photographerId: PHOTOGRAPHER,
+    startAt,
+    deviceId: 'device-1',
+    createdAt: startAt,
+    updatedAt: startAt,
+  });
+}
+
+function offsetPayload(mobileTimecodeAtCapture: string): string {
+  const id = nextId('0c');
+  return JSON.stringify({
+    id,
+    engagementId: ENGAGEMENT,
+    shootDayId: SHOOT_DAY,
+    photographerId: PHOTOGRAPHER,
+    cameraSerial: `pending:${id}`,
+    cameraDescription: 'Body A',
+    mobileTimecodeAtCapture,
+    calibrationCode: 'K7QX2M9P',
+    createdAt: mobileTimecodeAtCapture,
+  });
+}
+
+type QueueSeed = {
+  type: string;
+  payload: string;
+  status: 'pending' | 'dead_letter';
+  engagementId?: string | null;
+  operation?: string;
+};
+
+function queue(rows: QueueSeed[]): void {
+  withRawDatabase((raw) => {
+    const insert = raw.prepare(
+      `INSERT INTO sync_queue (resource_type, resource_id, operation, payload, created_at, user_id,
+         status, engagement_id) VALUES (?, 'r', ?, ?, '2024-05-01T00:00:00.000Z', ?, ?, ?)`,
+    );
+    for (const row of rows) {
+      insert.run(
+        row.type,
+        row.operation ?? 'upsert',
+        row.payload,
+        PHOTOGRAPHER,
+        row.status,
+        row.engagementId === undefined ? ENGAGEMENT : row.engagementId,
+      );
+    }
+  });
+}
+
+function session(startAt: string, state: { engagementId?: string; deletedAt?: string } = {}): void {
+  withRawDatabase((raw) =>
+    raw
+      .prepare(
+        `INSERT INTO photo_sessions (id, engagement_id, shoot_day_id, student_id, photographer_id,
+           start_at, device_id, deleted_at, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, 'device-1', ?, ?, ?)`,
+      )
+      .run(
+        nextId('5e'),
+        state.engagementId ?? ENGAGEMENT,
+        SHOOT_DAY,
+        STUDENT,
+        PHOTOGRAPHER,
+        startAt,
+        state.deletedAt ?? null,
+        startAt,
+        startAt,
+      ),
+  );
+}
+
+function calibration(mobileTimecodeAtCapture: string): void {
+  const id = nextId('0c');
+  withRawDatabase((raw) =>
+    raw
+      .prepare(
+        `INSERT INTO camera_offsets (id, engagement_id, camera_serial, camera_description,
+           mobile_timecode_at_capture, calibration_code, created_at, shoot_day_id, photographer_id)
+         VALUES (?, ?, ?, 'Body A', ?, 'K7QX2M9P', ?, ?, ?)`,
+      )
+      .run(
+        id,
+        ENGAGEMENT,
+        `pending:${id}`,
+        mobileTimecodeAtCapture,
+        mobileTimecodeAtCapture,
+        SHOOT_DAY,
+        PHOTOGRAPHER,
+      ),
+  );
+}
+
+async function install() {
+  const app = freshInstall();
+  await app.db.runMigrations();
+  return jest.requireActual<CountsModule>('./shoot-day-counts');
+}
+
+beforeEach(quietConsole);
+afterEach(() => jest.restoreAllMocks());
+
+describe('getEngagementSyncState at the bounds of the shoot day', () => {
+  it.each([
+    ['the start', '2024-05-01T08:00:00.000Z', true],
+    ['1 ms before the start', '2024-05-01T07:59:59.999Z', false],
+    ['the end', '2024-05-01T15:00:00.000Z', true],
+    ['500 ms after the end', '2024-05-01T15:00:00.500Z', false],
+  ])(
+    'places work at %s the same whatever form the day’s times take',
+    async (_label, time, inside) => {
+      const counts = await install();
+      session(time);
+      calibration(time);
+      queue([
+        { type: 'session', payload: sessionPayload(time), status: 'pending' },
+        { type: 'camera_offset', payload: offsetPayload(time), status: 'pending' },
+        { type: 'session', payload: sessionPayload(time), status: 'dead_letter' },
+      ]);
+      const expected = inside
+        ? { pendingCount: 2, captureCount: 2, deadLetterCount: 1 }
+        : { pendingCount: 0, captureCount: 0, deadLetterCount: 0 };
+
+      // As the server gives them, and in the app's own form.
+      expect(await counts.getEngagementSyncState(ENGAGEMENT, DAY_1.start, DAY_1.end)).toEqual(
+        expected,
+      );
+      expect(
+        await counts.getEngagementSyncState(
+          ENGAGEMENT,
+          '2024-05-01T08:00:00.000Z',
+          '2024-05-01T15:00:00.000Z',
+        ),
+      ).toEqual(expected);
+    },
+  );
+});
+
+describe('getEngagementSyncState rules', () => {
+  async function installWithDay() {
+    const counts = await install();
+    const inDay1 = '2024-05-01T10:00:00.000Z';
+    queue([
+      // Pending: only the first counts.
+      { type: 'session', payload: sessionPayload(inDay1), status: 'pending' },
+      { type: 'session', payload: '{"id":"broken"}', status: 'pending' },
+      { type: 'session', payload: 'not json', status: 'pending' },
+      {
+        type: 'camera_offset',
+        operation: 'delete',
+        payload: JSON.stringify({ engagementId: ENGAGEMENT, cameraSerial: 'pending:x' }),
+        status: 'pending',
+      },
+      { type: 'session', payload: sessionPayload(inDay1, OTHER_ENGAGEMENT), status: 'pending' },
+      { type: 'photo', payload: sessionPayload(inDay1), status: 'pending' },
+      {
+        type: 'session',
+        payload: sessionPayload(inDay1, OTHER_ENGAGEMENT),
+        status: 'pending',
+        engagementId: OTHER_ENGAGEMENT,
+      },
+      // Dead letters that cannot be placed on a day count on every day.
+      { type: 'session', payload: 'not json', status: 'dead_letter', engagementId: null },
+      { type: 'session', payload: '[1,2]', status: 'dead_letter' },
+      {
+        type: 'camera_offset',
+        operation: 'delete',
+        payload: JSON.stringify({ engagementId: ENGAGEMENT, cameraSerial: 'pending:x' }),
+        status: 'dead_letter',
+      },
+      {
+        type: 'session',
+        payload: JSON.stringify({ engagementId: ENGAGEMENT, startAt: 'this morning' }),
+        status: 'dead_letter',
+      },
+      { type: 'photo', payload: '{}', status: 'dead_letter' },
+      // Dead letters placed on a day, or belonging to another engagement.
+      { type: 'session', payload: sessionPayload(inDay1), status: 'dead_letter' },
+      { type: 'session', payload: sessionPayload(inDay1, OTHER_ENGAGEMENT), status: 'dead_letter' },
+      {
+        type: 'session',
+        payload: JSON.stringify({ engagementId: OTHER_ENGAGEMENT }),
+        status: 'dead_letter',
+        engagementId: null,
+      },
+    ]);
+    session(inDay1);
+    session(inDay1, { deletedAt: '2024-05-01T10:05:00.000Z' });
+    session(inDay1, { engagementId: OTHER_ENGAGEMENT });
+    session('2024-05-02T09:00:00.000Z');
+    calibration(inDay1);
+    return counts;
+  }
+
+  it('counts a shoot day’s pending, captured (discarded and open too) and dead work', async () => {
+    const counts = await installWithDay();
+
+    expect(await counts.getEngagementSyncState(ENGAGEMENT, DAY_1.start, DAY_1.end)).toEqual({
+      pendingCount: 1,
+      captureCount: 3,
+      deadLetterCount: 6,
+    });
+  });
+
+  it('counts unplaceable dead work on every other day of the engagement too', async () => {
+    const counts = await installWithDay();
+
+    expect(await counts.getEngagementSyncState(ENGAGEMENT, DAY_2.start, DAY_2.end)).toEqual({
+      pendingCount: 0,
+      captureCount: 1,
+      deadLetterCount: 5,
+    });
+  });
+
+  it('counts a dead row with neither an engagement column nor a readable payload for every engagement', async () => {
+    const counts = await installWithDay();
+
+    expect(
+      await counts.getEngagementSyncState(
+        '0a000000-0000-4000-8000-000000000003',
+        DAY_1.start,
+        DAY_1.end,
+      ),
+    ).toEqual({ pendingCount: 0, captureCount: 0, deadLetterCount: 1 });
+  });
+});
