@@ -15,5 +15,6 @@ module.exports = {
     '^expo-sqlite$': '<rootDir>/test/platform/expo-sqlite.ts',
     '^expo-secure-store$': '<rootDir>/test/platform/expo-secure-store.ts',
     '^expo-file-system$': '<rootDir>/test/platform/expo-file-system.ts',
+    '^expo-crypto$': '<rootDir>/test/platform/expo-crypto.ts',
   },
 };

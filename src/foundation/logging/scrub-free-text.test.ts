@@ -1,0 +1,335 @@
+import { CODE_EXTENSIONS, MEDIA_EXTENSIONS } from './file-extensions';
+import { scrubAbsolutePaths } from './scrub-absolute-path';
+import { scrubEmailAddresses } from './scrub-email';
+import { MAX_SCRUB_INPUT_LENGTH, scrubFreeText } from './scrub-free-text';
+import { scrubLocalUris } from './scrub-local-uri';
+import { scrubSignedTokens } from './scrub-token';
+
+const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjMifQ.c2lnbmF0dXJlLXBhcnQ';
+
+describe('e-mail pass', () => {
+  it.each([
+    [
+      'an address inside a sentence',
+      'mail jane.doe+x@photo-lab.example.org now',
+      'mail [redacted-email] now',
+    ],
+    [
+      'no full stop and letters after the host',
+      'user@localhost and a@b.c',
+      'user@localhost and a@b.c',
+    ],
+    ['no word boundary needed', 'id:x@y.com;', 'id:[redacted-email];'],
+    [
+      'a local part over 64 keeps its first character',
+      `${'a'.repeat(65)}@x.com`,
+      'a[redacted-email]',
+    ],
+    ['a top level over 24 letters keeps the rest', `a@b.${'c'.repeat(25)}`, '[redacted-email]c'],
+    [
+      'a host run over 255 before the full stop',
+      `a@${'b'.repeat(256)}.com`,
+      `a@${'b'.repeat(256)}.com`,
+    ],
+    ['the last full stop with two letters ends the host', 'a@b.cc.d', '[redacted-email].d'],
+    ['two addresses', 'a@b.io,c@d.io', '[redacted-email],[redacted-email]'],
+  ])('%s', (_name, input, expected) => {
+    expect(scrubFreeText(input)).toBe(expected);
+  });
+
+  it('leaves a text over the limit alone while the e-mail pass alone still applies', () => {
+    const text = `${'x'.repeat(MAX_SCRUB_INPUT_LENGTH - 7)} a@b.com`;
+    expect(text.length).toBe(MAX_SCRUB_INPUT_LENGTH + 1);
+    expect(scrubFreeText(text)).toBe(text);
+    expect(scrubEmailAddresses(text).endsWith(' [redacted-email]')).toBe(true);
+    expect(scrubFreeText(text.slice(1))).toContain('[redacted-email]');
+  });
+});
+
+describe('signed-token pass', () => {
+  it.each([
+    ['after a blank', `Bearer ${TOKEN} sent`, 'Bearer [redacted-token] sent'],
+    ['glued to a word character', `x${TOKEN}`, `x${TOKEN}`],
+    ['after a hyphen', `a-${TOKEN}`, 'a-[redacted-token]'],
+    ['a trailing hyphen backs off to the word boundary', 'eyA.B.C- x', '[redacted-token]- x'],
+    ['only two parts', 'eyA.B more', 'eyA.B more'],
+    ['an empty middle part', 'eyA..C', 'eyA..C'],
+    ['a part of 2000 characters', `eyA.${'b'.repeat(2000)}.C`, '[redacted-token]'],
+    ['a part of 2001 characters', `eyA.${'b'.repeat(2001)}.C`, `eyA.${'b'.repeat(2001)}.C`],
+    ['upper-case EY is not a token', 'EYA.B.C', 'EYA.B.C'],
+  ])('%s', (_name, input, expected) => {
+    expect(scrubFreeText(input)).toBe(expected);
+  });
+});
+
+describe('local URI pass', () => {
+  it.each([
+    [
+      'a photo URI keeps an upper-case extension',
+      'saved file:///data/user/0/app/IMG_1.JPG ok',
+      'saved [redacted-path].JPG ok',
+    ],
+    [
+      'a query string leaves the bare marker',
+      'content://media/external/images/12.jpg?x=1',
+      '[redacted-path]',
+    ],
+    ['a scheme in capitals', 'ASSET://x/y.png', '[redacted-path].png'],
+    [
+      'the desktop asset host',
+      'src=https://asset.localhost/C%3A/pic.webp',
+      'src=[redacted-path].webp',
+    ],
+    ['another web host is not local', 'https://example.com/a.png', 'https://example.com/a.png'],
+    [
+      'ends at a quote, blank or closing bracket',
+      '"file:///a/b.jpg" [file:///c.png]',
+      '"[redacted-path].jpg" [[redacted-path].png]',
+    ],
+    [
+      'an apostrophe inside a word stays in the URI',
+      "file:///a/O'Brien.jpg",
+      '[redacted-path].jpg',
+    ],
+    [
+      'a closing parenthesis before a word stays in the URI',
+      'file:///a/(1)x.png)',
+      '[redacted-path].png)',
+    ],
+    ['needs a word boundary before the scheme', 'xfile://host', 'xfile://host'],
+  ])('%s', (_name, input, expected) => {
+    expect(scrubFreeText(input)).toBe(expected);
+  });
+
+  it('redacts a URI longer than 1024 characters up to its end, file name included', () => {
+    const uri = `content://com.android.providers/${'d/'.repeat(1500)}Jane_Doe_portrait.jpg`;
+    expect(scrubFreeText(`open ${uri} failed`)).toBe('open [redacted-path].jpg failed');
+  });
+});
+
+describe('absolute path pass', () => {
+  it.each([
+    [
+      'shared storage with blanks in directories and the media name',
+      'wrote /storage/emulated/0/DCIM/School Day/Jane Doe 01.jpg today',
+      'wrote [redacted-path].jpg today',
+    ],
+    [
+      'a final name with a blank and no media extension',
+      'at /data/app/notes file',
+      'at [redacted-path] file',
+    ],
+    ['a slash and one name alone', 'see /etc', 'see /etc'],
+    ['a root media name alone', 'see /photo.PNG', 'see [redacted-path].PNG'],
+    ['a relative path', 'in src/a/b.ts', 'in src/a/b.ts'],
+    [
+      'the path of a web URL',
+      'GET https://api.example.com/v1/x.json',
+      'GET https://api.example.com/v1/x.json',
+    ],
+    ['a drive path with backslashes', 'C:\\Users\\jane\\x.sqlite3', '[redacted-path].sqlite3'],
+    [
+      'a drive path with doubled backslashes',
+      '"C:\\\\Users\\\\jane\\\\x.json"',
+      '"[redacted-path].json"',
+    ],
+    ['a network share', 'at \\\\server\\share\\dir\\report.pdf', 'at [redacted-path].pdf'],
+    ['a network share needs two directories', 'at \\\\server\\x.pdf', 'at \\\\server\\x.pdf'],
+    ['a home path', 'open ~/Documents/roster.xlsx', 'open [redacted-path].xlsx'],
+    ['the lead stays', '(/var/log/a.txt)', '([redacted-path].txt)'],
+    [
+      'no lead after a word character, $, full stop, tilde or hyphen',
+      'a/b/c $/b/c ./b/c -/b/c',
+      'a/b/c $/b/c ./b/c -/b/c',
+    ],
+    [
+      'an unknown extension leaves the bare marker',
+      'got /tmp/x/archive.tar.gz',
+      'got [redacted-path]',
+    ],
+    [
+      'a position after the file name stays',
+      'at /app/src/main.js:10:5',
+      'at [redacted-path].js:10:5',
+    ],
+    ['a colon suffix with more path after it', 'at /a/b:stream/c/d.txt', 'at [redacted-path].txt'],
+    ['the shortest media name wins', 'at /d/a.jpg b.jpg', 'at [redacted-path].jpg b.jpg'],
+    ['a name ends at its first blank', 'at /d/a b', 'at [redacted-path] b'],
+    [
+      'a media extension followed by a hyphen is not one',
+      'at /d/x.jpg-1 y',
+      'at [redacted-path] y',
+    ],
+  ])('%s', (_name, input, expected) => {
+    expect(scrubFreeText(input)).toBe(expected);
+  });
+
+  it('takes a directory of 255 characters but not one of 256', () => {
+    expect(scrubFreeText(` /${'d'.repeat(255)}/f.txt`)).toBe(' [redacted-path].txt');
+    expect(scrubFreeText(` /${'d'.repeat(256)}/f.txt`)).toBe(` /${'d'.repeat(256)}/f.txt`);
+  });
+
+  it('keeps an apostrophe in a directory when a separator follows closely', () => {
+    expect(scrubFreeText("at /Users/jane's files/x.txt")).toBe('at [redacted-path].txt');
+    expect(scrubFreeText(`at /a' ${'x'.repeat(300)}/b`)).toBe(`at /a' ${'x'.repeat(300)}/b`);
+  });
+});
+
+describe('all passes together', () => {
+  it('scrubs every kind in one text', () => {
+    const text = `User jane@example.com sent ${TOKEN} from file:///sdcard/a.jpg into /data/user/0/x/db.sqlite`;
+    expect(scrubFreeText(text)).toBe(
+      'User [redacted-email] sent [redacted-token] from [redacted-path].jpg into [redacted-path].sqlite',
+    );
+  });
+
+  it('runs the e-mail pass before the path pass', () => {
+    expect(scrubFreeText('at /home/jane@example.com/x.md')).toBe('at [redacted-path].md');
+  });
+});
+
+// The grammars written as ordinary regular expressions, to check the hand-written matchers
+// against on many short texts. They backtrack freely, which only short texts can afford.
+const MEDIA = [...MEDIA_EXTENSIONS].join('|');
+const KNOWN = new Set([...MEDIA_EXTENSIONS, ...CODE_EXTENSIONS]);
+function referenceMarker(match: string): string {
+  const last = match.split(/[/\\]/).pop() ?? '';
+  const extension = /\.([^.]*)$/.exec(last)?.[1];
+  return extension !== undefined && KNOWN.has(extension.toLowerCase())
+    ? `[redacted-path].${extension}`
+    : '[redacted-path]';
+}
+const D = String.raw`(?:[^/\\:*?"'<>|\n\r]|'(?=[\w\u0080-\uffff])|'(?=[^'"/\\\n]{0,255}[/\\]))`;
+const B = String.raw`(?:[^\s/\\:*?"'<>|)\]\x60}]|'(?=[\w\u0080-\uffff]))`;
+const S = String.raw`(?:[^/\\:*?"'<>|=\x60}\]\t\n\r]|'(?=[\w\u0080-\uffff])|:(?=[^\s/\\]))`;
+const DIR = String.raw`${D}{1,255}[/\\]+`;
+const MEDIA_NAME = String.raw`${S}{0,246}?\.(?:${MEDIA})(?![\w-])`;
+const BARE = String.raw`${B}{0,255}(?:[\x60}]{1,8}${B}{1,255}){0,16}`;
+const FILE = `(?:${MEDIA_NAME}|${BARE})`;
+const COLON = String.raw`(?::${B}{1,255}){1,4}[/\\]+(?:${DIR})*${FILE}`;
+const ROOT = String.raw`(?:[A-Za-z]:(?:\\{2,4}|[/\\])|[/\\])`;
+const PATH = String.raw`(?:${ROOT}(?:(?:${DIR})+${FILE}|${MEDIA_NAME})|\\{2,4}(?:${DIR}){2,}${FILE}|~[/\\](?:${DIR})*${FILE})(?:${COLON}){0,4}`;
+
+const references: Record<string, (text: string) => string> = {
+  email: (t) =>
+    t.replace(/[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9.-]{1,255}\.[A-Za-z]{2,24}/g, '[redacted-email]'),
+  token: (t) => t.replace(/\bey[\w-]{1,2000}\.[\w-]{1,2000}\.[\w-]{1,2000}\b/g, '[redacted-token]'),
+  uri: (t) =>
+    t.replace(
+      /\b(?:(?:file|content|asset):\/\/|https?:\/\/asset\.localhost\/)(?:[^\s"'<>|)\]]|'(?=[\w%\u0080-\uffff])|\)(?=[\w%])){0,1024}/gi,
+      referenceMarker,
+    ),
+  path: (t) =>
+    t.replace(
+      new RegExp(String.raw`(^|[^\w$/\\.~-])(${PATH})`, 'gi'),
+      (_m, lead: string, path: string) => lead + referenceMarker(path),
+    ),
+};
+const implementations: Record<string, (text: string) => string> = {
+  email: scrubEmailAddresses,
+  token: scrubSignedTokens,
+  uri: scrubLocalUris,
+  path: scrubAbsolutePaths,
+};
+const fragments: Record<string, string[]> = {
+  email: [
+    'a',
+    'Z',
+    '9',
+    '.',
+    '_',
+    '%',
+    '+',
+    '-',
+    '@',
+    ' ',
+    '.co',
+    'ab',
+    '@@',
+    '!',
+    'é',
+    'a'.repeat(63),
+  ],
+  token: ['ey', 'e', 'y', 'J', '9', '_', '-', '.', ' ', '..', '!', 'é', 'eyA', '.b'],
+  uri: [
+    'file://',
+    'FILE://',
+    'content://',
+    'asset://',
+    'https://asset.localhost/',
+    'http://x/',
+    'a',
+    '/',
+    '\\',
+    '.JPG',
+    '.png',
+    '?',
+    "'",
+    ')',
+    ']',
+    ' ',
+    '"',
+    '%',
+    'é',
+    '\u00a0',
+  ],
+  path: [
+    '/',
+    '\\',
+    '\\\\',
+    'C:',
+    'c:\\',
+    '~',
+    '~/',
+    'a',
+    'b c',
+    ' ',
+    '.',
+    '.jpg',
+    '.JPEG',
+    '.txt',
+    '.tiff',
+    '.jpgx',
+    '-',
+    "'",
+    '"',
+    ':',
+    '`',
+    '}',
+    ')',
+    ']',
+    '=',
+    '\t',
+    '\n',
+    '*',
+    'é',
+    '\u00a0',
+    '$',
+    ':1',
+    ':b/',
+    'x'.repeat(250),
+  ],
+};
+
+function seeded(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) & 0x7fffffff;
+    return state / 0x7fffffff;
+  };
+}
+
+describe('hand-written matchers against the grammar', () => {
+  it.each(Object.keys(fragments))('%s pass agrees on random texts', (pass) => {
+    const next = seeded(pass.length * 7919);
+    const pieces = fragments[pass]!;
+    const mismatches: string[] = [];
+    for (let n = 0; n < 3000; n += 1) {
+      let text = '';
+      const count = 1 + Math.floor(next() * 12);
+      for (let i = 0; i < count; i += 1) text += pieces[Math.floor(next() * pieces.length)];
+      if (implementations[pass]!(text) !== references[pass]!(text)) mismatches.push(text);
+    }
+    expect(mismatches.slice(0, 5)).toEqual([]);
+  });
+});

@@ -1,0 +1,86 @@
+import * as chars from './char-classes';
+
+// Bound once at load: under a CommonJS loader each call through the module object is a
+// property read, which adds up in these per-character loops.
+const { codeAt, isWordChar, isWordBoundary } = chars;
+
+export const REDACTED_TOKEN = '[redacted-token]';
+
+const RUN_MAX = 2000;
+const FULL_STOP = 0x2e;
+
+function isRunChar(code: number): boolean {
+  return isWordChar(code) || code === 0x2d;
+}
+
+/** End of the run of token characters starting at `from`, scanning at most `max + 1` of them. */
+function runEnd(text: string, from: number, max: number): number {
+  let end = from;
+  const limit = Math.min(text.length, from + max + 1);
+  while (end < limit && isRunChar(text.charCodeAt(end))) end += 1;
+  return end;
+}
+
+/**
+ * Signed tokens: "ey" at a word boundary, then three runs of letters, digits, underscore and
+ * hyphen joined by single full stops, ending at a word boundary. A run cannot hold a full stop, so
+ * the first two runs are fixed by where their run ends; only the last one backs off to a boundary.
+ * Starts inside one run share that run's end and everything after it, which is remembered, so
+ * the pass stays linear.
+ */
+export function scrubSignedTokens(text: string): string {
+  let from = text.indexOf('ey');
+  if (from < 0) return text;
+  let out = '';
+  let copied = 0;
+  let replaced = false;
+  // Run end for the first run, shared by every start inside the same run.
+  let firstRunStart = -1;
+  let firstRunEnd = -1;
+  // Outcome after the first full stop, keyed by that full stop's position.
+  let tailDot = -1;
+  let tailEnd = -1;
+
+  while (from >= 0) {
+    let matchEnd = -1;
+    if (from === 0 || !isWordChar(text.charCodeAt(from - 1))) {
+      const first = from + 2;
+      if (!(first >= firstRunStart && first < firstRunEnd)) {
+        firstRunStart = first;
+        firstRunEnd = runEnd(text, first, Number.MAX_SAFE_INTEGER);
+      }
+      const firstLength = firstRunEnd - first;
+      if (firstLength >= 1 && firstLength <= RUN_MAX && codeAt(text, firstRunEnd) === FULL_STOP) {
+        if (tailDot !== firstRunEnd) {
+          tailDot = firstRunEnd;
+          tailEnd = matchTail(text, firstRunEnd + 1);
+        }
+        matchEnd = tailEnd;
+      }
+    }
+    if (matchEnd >= 0) {
+      out += text.slice(copied, from) + REDACTED_TOKEN;
+      copied = matchEnd;
+      replaced = true;
+      from = text.indexOf('ey', matchEnd);
+    } else {
+      from = text.indexOf('ey', from + 1);
+    }
+  }
+  return replaced ? out + text.slice(copied) : text;
+}
+
+/** The second run, a full stop and the third run up to its last word boundary; end or -1. */
+function matchTail(text: string, second: number): number {
+  const secondEnd = runEnd(text, second, RUN_MAX);
+  const secondLength = secondEnd - second;
+  if (secondLength < 1 || secondLength > RUN_MAX || codeAt(text, secondEnd) !== FULL_STOP) {
+    return -1;
+  }
+  const third = secondEnd + 1;
+  const thirdEnd = Math.min(runEnd(text, third, RUN_MAX), third + RUN_MAX);
+  for (let end = thirdEnd; end > third; end -= 1) {
+    if (isWordBoundary(text, end)) return end;
+  }
+  return -1;
+}
