@@ -7,3 +7,9 @@ export {
   type RecordedRequest,
 } from './fake-platform-server';
 export { setupNodeFetch } from './node-fetch';
+export {
+  installFakePlatform,
+  type FakeFault,
+  type FakePlatform,
+  type FakePlatformOptions,
+} from './fake-platform-store';

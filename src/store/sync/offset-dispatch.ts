@@ -1,0 +1,67 @@
+import { z } from 'zod';
+
+import { apiPath, type ApiClient } from '../../foundation/api';
+import {
+  cameraOffsetDeleteResultSchema,
+  cameraOffsetSchema,
+} from '../../foundation/contracts/camera-offset';
+import { asFailure, messageOf, poisonFailure, type SyncFailure } from './sync-failure';
+import type { QueueRow } from './sync-queue';
+
+const offsetResponseSchema = z.object({ data: cameraOffsetSchema });
+const offsetDeleteResponseSchema = z.object({ data: cameraOffsetDeleteResultSchema });
+
+export type DispatchOutcome = { kind: 'success' } | SyncFailure;
+
+const SUCCESS: DispatchOutcome = { kind: 'success' };
+
+function decodePayload(
+  payload: string,
+): { ok: true; value: unknown } | { ok: false; message: string } {
+  try {
+    return { ok: true, value: JSON.parse(payload) };
+  } catch (error) {
+    return { ok: false, message: messageOf(error) };
+  }
+}
+
+async function sendDelete(client: ApiClient, value: unknown): Promise<DispatchOutcome> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return poisonFailure('camera_offset delete payload is not an object');
+  }
+  const { engagementId, cameraSerial } = value as Record<string, unknown>;
+  if (typeof engagementId !== 'string' || typeof cameraSerial !== 'string') {
+    return poisonFailure('camera_offset delete payload missing engagementId or cameraSerial');
+  }
+  const result = await client.delete(
+    apiPath`/api/photographer/engagements/${engagementId}/camera-offsets/${cameraSerial}`,
+    offsetDeleteResponseSchema,
+  );
+  // A 404 means the server does not have it, which is what the delete wanted.
+  if (result.success || result.status === 404) return SUCCESS;
+  return asFailure(result);
+}
+
+async function sendUpsert(client: ApiClient, value: unknown): Promise<DispatchOutcome> {
+  const checked = cameraOffsetSchema.safeParse(value);
+  if (!checked.success) {
+    return poisonFailure(
+      `cameraOffsetSchema parse failed: ${JSON.stringify(z.flattenError(checked.error))}`,
+    );
+  }
+  const result = await client.post(
+    apiPath`/api/photographer/engagements/${checked.data.engagementId}/camera-offsets`,
+    offsetResponseSchema,
+    checked.data,
+  );
+  return result.success ? SUCCESS : asFailure(result);
+}
+
+/** Sends one camera-calibration row; payload faults come back as poison, never as a throw. */
+export async function dispatchRow(client: ApiClient, row: QueueRow): Promise<DispatchOutcome> {
+  const decoded = decodePayload(row.payload);
+  if (!decoded.ok) return poisonFailure(`Payload JSON parse failed: ${decoded.message}`);
+  return row.operation === 'delete'
+    ? sendDelete(client, decoded.value)
+    : sendUpsert(client, decoded.value);
+}
