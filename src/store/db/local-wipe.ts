@@ -1,0 +1,188 @@
+import { File } from 'expo-file-system';
+import * as SecureStore from 'expo-secure-store';
+import { defaultDatabaseDirectory, deleteDatabaseAsync } from 'expo-sqlite';
+
+import { USER_CACHE_KEY } from '../../auth/user-cache-key';
+import { createLogger } from '../../foundation/logging';
+import { resetAuthPauseLatch } from '../sync/drain';
+import { DB_NAME, resetDb } from './database';
+import { waitForTransactionsIdle } from './transactions';
+import { acquireWipeLock, releaseWipeLock } from './wipe-lock';
+
+const log = createLogger({ tag: 'auth:wipe' });
+
+export type WipeOptions = {
+  /** Keeps the cached signed-in user (the device-owner guard wipes before a sign-in). */
+  keepAuthUserCache?: boolean;
+};
+
+export type WipeStep = 'database' | 'database-sidecars' | 'secure-store';
+
+export class LocalDataWipeError extends Error {
+  readonly name = 'LocalDataWipeError';
+  readonly failedSteps: WipeStep[];
+
+  constructor(failedSteps: WipeStep[]) {
+    super('Local data wipe incomplete; data may remain on this device');
+    this.failedSteps = failedSteps;
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+const DELETE_ATTEMPTS = 3;
+// Pause after failed attempt 1 and after failed attempt 2.
+const DELETE_RETRY_PAUSES_MS: readonly number[] = [250, 750];
+const SIDECAR_SUFFIXES = ['-wal', '-shm'] as const;
+const NOT_FOUND_PATTERN = /Database [\s\S]+ not found/;
+
+let runningWipe: Promise<void> | null = null;
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function messageOf(error: unknown): string {
+  if (error !== null && typeof error === 'object' && 'message' in error) {
+    return String(error.message);
+  }
+  return String(error);
+}
+
+// Android gives the directory as a plain path; the file system wants a file:// URI.
+function databaseDirectoryUri(): string | null {
+  const directory: unknown = defaultDatabaseDirectory;
+  if (typeof directory !== 'string' || directory.length === 0) return null;
+  return directory.startsWith('file://') ? directory : `file://${encodeURI(directory)}`;
+}
+
+function fileExists(file: File): boolean | null {
+  try {
+    return file.exists;
+  } catch {
+    return null;
+  }
+}
+
+// A "not found" answer is only believed once the file system agrees the file is gone.
+function databaseFileConfirmedAbsent(): boolean {
+  const directory = databaseDirectoryUri();
+  if (directory === null) return false;
+  try {
+    return fileExists(new File(directory, DB_NAME)) === false;
+  } catch {
+    return false;
+  }
+}
+
+async function deleteDatabaseFile(): Promise<boolean> {
+  let lastError: unknown;
+  for (let attempt = 1; attempt <= DELETE_ATTEMPTS; attempt += 1) {
+    try {
+      await deleteDatabaseAsync(DB_NAME);
+      log.info('SQLite database file deleted');
+      return true;
+    } catch (error) {
+      if (NOT_FOUND_PATTERN.test(messageOf(error)) && databaseFileConfirmedAbsent()) {
+        log.debug('SQLite database file already absent — skipping delete');
+        return true;
+      }
+      lastError = error;
+      log.warn('SQLite delete attempt failed', { attempt, error });
+      const wait = DELETE_RETRY_PAUSES_MS[attempt - 1];
+      if (attempt < DELETE_ATTEMPTS && wait !== undefined) await pause(wait);
+    }
+  }
+  log.error('Failed to delete SQLite database file during wipe', {
+    attempts: DELETE_ATTEMPTS,
+    error: lastError,
+  });
+  return false;
+}
+
+function deleteSidecar(directory: string, suffix: string): boolean {
+  let file: File | null = null;
+  try {
+    file = new File(directory, `${DB_NAME}${suffix}`);
+    if (!file.exists) {
+      log.debug('SQLite sidecar already absent', { suffix });
+      return true;
+    }
+    file.delete();
+    log.info('SQLite sidecar deleted', { suffix });
+    return true;
+  } catch (error) {
+    if (file !== null && fileExists(file) === false) {
+      log.debug('SQLite sidecar removed concurrently during wipe', { suffix, error });
+      return true;
+    }
+    log.error('Failed to delete SQLite sidecar during wipe', { suffix, error });
+    return false;
+  }
+}
+
+function deleteSidecars(): boolean {
+  const directory = databaseDirectoryUri();
+  if (directory === null) {
+    log.error('SQLite default directory unavailable; cannot delete WAL sidecars');
+    return false;
+  }
+  let allGone = true;
+  for (const suffix of SIDECAR_SUFFIXES) {
+    // Both are always tried.
+    if (!deleteSidecar(directory, suffix)) allGone = false;
+  }
+  return allGone;
+}
+
+async function removeCachedUser(): Promise<boolean> {
+  try {
+    await SecureStore.deleteItemAsync(USER_CACHE_KEY);
+    return true;
+  } catch (error) {
+    log.error('Failed to remove SecureStore key during wipe', { key: USER_CACHE_KEY, error });
+    return false;
+  }
+}
+
+async function runWipe(options: WipeOptions): Promise<void> {
+  log.info('Starting mobile data wipe');
+  try {
+    // From here on the drain stops at its next check and new transactions are refused.
+    await acquireWipeLock();
+    await waitForTransactionsIdle();
+    await resetDb();
+
+    // A failed step does not stop the ones after it.
+    const failedSteps: WipeStep[] = [];
+    if (!(await deleteDatabaseFile())) failedSteps.push('database');
+    if (!deleteSidecars()) failedSteps.push('database-sidecars');
+    if (options.keepAuthUserCache !== true && !(await removeCachedUser())) {
+      failedSteps.push('secure-store');
+    }
+
+    if (failedSteps.length > 0) {
+      log.error('Mobile data wipe incomplete', { failedSteps });
+      throw new LocalDataWipeError(failedSteps);
+    }
+    resetAuthPauseLatch();
+    log.info('Mobile data wipe complete');
+  } finally {
+    runningWipe = null;
+    releaseWipeLock();
+  }
+}
+
+/**
+ * Erases the database file with its side files and, unless kept, the cached signed-in user.
+ * A call while a wipe runs joins that wipe and ends as it ends. The caller re-creates the
+ * schema afterwards.
+ */
+export function wipeMobileData(options?: WipeOptions): Promise<void> {
+  if (runningWipe !== null) {
+    log.info('Wipe already in progress — joining it');
+    return runningWipe;
+  }
+  const wipe = runWipe(options ?? {});
+  runningWipe = wipe;
+  return wipe;
+}
