@@ -4,4 +4,10 @@ export { getShareImprovementLogs, setShareImprovementLogs } from './share-improv
 export { MAX_SCRUB_INPUT_LENGTH, scrubFreeText } from './scrub-free-text';
 export { stackFramesOnly } from './stack-frames';
 export { safeContextLabel, safeErrorCode, safeErrorName } from './safe-identifiers';
+export { crashLogMessage, toCrashIdentity } from './crash-identity';
+export { scrubErrorMessage, summarizeLoggedError } from './error-summary';
+export { createLogShipper } from './log-shipper';
 export type { LogContext, LogEntry, LogLevel, Logger } from './log-types';
+export type { CrashIdentity } from './crash-identity';
+export type { LoggedErrorSummary } from './error-summary';
+export type { LogShipper, LogShipperOptions, LogTransport } from './log-shipper';

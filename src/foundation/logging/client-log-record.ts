@@ -1,0 +1,110 @@
+import {
+  CLIENT_LOG_CONTEXT_KEYS,
+  CLIENT_LOG_CONTEXT_TEXT_MAX_LENGTH,
+  CLIENT_LOG_ERROR_MESSAGE_MAX_LENGTH,
+  CLIENT_LOG_MESSAGE_MAX_LENGTH,
+  CLIENT_LOG_STACK_MAX_LENGTH,
+  CLIENT_LOG_TAG_MAX_LENGTH,
+  type ClientLogContext,
+  type ClientLogLevel,
+  type ClientLogRecord,
+} from '../contracts/client-log';
+import { summarizeLoggedError } from './error-summary';
+import type { LogEntry } from './log-types';
+import { safeContextLabel } from './safe-identifiers';
+import { scrubCut } from './scrub-free-text';
+import { stackFramesOnly } from './stack-frames';
+import { setOwn } from './walk';
+
+const UNKNOWN_MESSAGE = 'unknown error';
+// The contract refuses an empty tag, and one bad record would sink the whole batch.
+const UNTAGGED = 'untagged';
+
+const SUMMARY_KEYS = new Set<string>(['errorName', 'errorCode', 'errorMessage']);
+
+/** Only warn, error and fatal entries leave the phone. */
+export function isClientLogLevel(level: unknown): level is ClientLogLevel {
+  return level === 'warn' || level === 'error' || level === 'fatal';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function ownValue(record: Record<string, unknown>, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+}
+
+function routeWithoutQuery(route: string): string {
+  const hash = route.indexOf('#');
+  const withoutFragment = hash < 0 ? route : route.slice(0, hash);
+  const question = withoutFragment.indexOf('?');
+  return question < 0 ? withoutFragment : withoutFragment.slice(0, question);
+}
+
+/** The contract's context keys alone, with values that carry nothing to scrub. */
+export function filterContext(context: unknown): ClientLogContext {
+  const filtered: Record<string, unknown> = {};
+  if (!isRecord(context)) return filtered;
+  const summary: Record<string, string | undefined> = summarizeLoggedError(context, {
+    maxMessageLength: CLIENT_LOG_ERROR_MESSAGE_MAX_LENGTH,
+  });
+  for (const key of CLIENT_LOG_CONTEXT_KEYS) {
+    if (SUMMARY_KEYS.has(key)) {
+      const value = summary[key];
+      if (value !== undefined) setOwn(filtered, key, value);
+      continue;
+    }
+    const value = ownValue(context, key);
+    if (typeof value === 'string') {
+      const text = (key === 'route' ? routeWithoutQuery(value) : value).slice(
+        0,
+        CLIENT_LOG_CONTEXT_TEXT_MAX_LENGTH,
+      );
+      const kept = key === 'route' ? text : safeContextLabel(text);
+      if (kept !== undefined) setOwn(filtered, key, kept);
+    } else if (value === null || typeof value === 'number' || typeof value === 'boolean') {
+      setOwn(filtered, key, value);
+    }
+  }
+  return filtered as ClientLogContext;
+}
+
+function cleanText(text: string, maxLength: number): string {
+  return scrubCut(text).slice(0, maxLength);
+}
+
+function shippedTag(tag: unknown): string {
+  if (typeof tag !== 'string' || tag.length === 0) return UNTAGGED;
+  return tag.slice(0, CLIENT_LOG_TAG_MAX_LENGTH);
+}
+
+function framesOf(context: Record<string, unknown>): string | undefined {
+  const stack = context.stack;
+  if (typeof stack !== 'string') return undefined;
+  const { errorName, error } = context;
+  // The head the error serialisation wrote, so a message line shaped like a frame goes too.
+  const head =
+    typeof errorName === 'string' && typeof error === 'string'
+      ? `${errorName}: ${error}`
+      : undefined;
+  return stackFramesOnly(stack, head);
+}
+
+/** One shipped entry within the contract's limits; none for debug and info. */
+export function buildClientLogRecord(entry: LogEntry): ClientLogRecord | undefined {
+  if (!isClientLogLevel(entry.level)) return undefined;
+  const context = isRecord(entry.context) ? entry.context : {};
+  const frames = framesOf(context);
+  const filtered = filterContext(context);
+  const trimmed = typeof entry.message === 'string' ? entry.message.trim() : '';
+  const message = trimmed.length > 0 ? trimmed : UNKNOWN_MESSAGE;
+  return {
+    level: entry.level,
+    tag: shippedTag(entry.tag),
+    message: cleanText(message, CLIENT_LOG_MESSAGE_MAX_LENGTH),
+    ...(frames === undefined ? {} : { stack: cleanText(frames, CLIENT_LOG_STACK_MAX_LENGTH) }),
+    ...(Object.keys(filtered).length === 0 ? {} : { context: filtered }),
+    occurredAt: entry.timestamp,
+  };
+}
