@@ -53,8 +53,8 @@ export const auth = {
   verify: {
     signingIn: 'Iniciando tu sesión…',
     failedTitle: 'No se pudo iniciar sesión',
-    backToSignIn: 'Volver a iniciar sesión',
-    backToSignInA11y: 'Volver a iniciar sesión',
+    backToSignIn: 'Volver al inicio de sesión',
+    backToSignInA11y: 'Volver al inicio de sesión',
     errors: {
       incomplete: 'Este enlace de inicio de sesión está incompleto. Solicita uno nuevo.',
       wrongAccount:

@@ -51,7 +51,8 @@ export const engagements = {
     accessRemovedBody: 'Sa liste a été supprimée de cet appareil.',
     loadFailed: 'Impossible de charger la liste',
     offline: 'Hors ligne : liste en cache affichée',
-    calibrationCheckFailed: 'Impossible de vérifier l’étalonnage des boîtiers sur cet appareil.',
+    calibrationCheckFailed:
+      'Impossible de vérifier l’étalonnage des appareils photo sur cet appareil.',
     stats: '{{students}} • {{classes}}',
     classes_one: '{{count}} classe',
     classes_other: '{{count}} classes',

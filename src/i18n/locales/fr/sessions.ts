@@ -16,7 +16,7 @@ export const sessions = {
   },
   startFailure: {
     missingShootDay:
-      'Impossible de savoir de quel jour de prise de vue il s’agit, la prise de vue n’a donc pas démarré. Revenez aux engagements, ouvrez le jour de prise de vue d’aujourd’hui et réessayez.',
+      'Impossible de savoir de quel jour de prise de vue il s’agit, la prise de vue n’a donc pas démarré. Revenez à l’écran Engagements, ouvrez le jour de prise de vue d’aujourd’hui et réessayez.',
     missingUser:
       'Vous êtes déconnecté, la prise de vue n’a donc pas démarré. Déconnectez-vous puis reconnectez-vous pour démarrer une prise de vue.',
     openSessionExists:
@@ -55,6 +55,6 @@ export const sessions = {
     discardBodyKeepWorking:
       'La supprimer la retire de ce téléphone pour que vous puissiez continuer à travailler. Vous pouvez démarrer tout de suite une nouvelle prise de vue pour cet élève.',
     discardBodyShare:
-      'Touchez d’abord Partager les détails pour envoyer au support Oriskel les identifiants et les heures de la prise de vue.',
+      'Touchez d’abord Partager les détails pour envoyer à l’assistance Oriskel les identifiants et les heures de la prise de vue.',
   },
 };
