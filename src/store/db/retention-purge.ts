@@ -61,9 +61,9 @@ WITH facts AS (
 )`;
 
 // Rules: A, an unreadable payload, always selected; B, a complete engagement whose completion
-// is past retention; C, any engagement whose last day (or caching) is past the ceiling. B and C
-// only when clear of queued work and without an open session: a session whose start row was
-// already sent has no queue row left, yet it is still being recorded.
+// is past retention; C, any engagement whose last day (or caching) is past the ceiling. Each
+// purges only when clear of queued work and without an open session: a session whose start row
+// was already sent has no queue row left, yet it is still being recorded.
 const CANDIDATES = `${FACTS}
 SELECT
   id,
