@@ -1,9 +1,5 @@
 import { freshInstall, quietConsole, withRawDatabase } from '../../../test/support/db';
 
-jest.mock('expo-crypto', () => ({
-  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
-}));
-
 type OffsetsModule = typeof import('./camera-offsets');
 type EventsModule = typeof import('../sync/sync-events');
 

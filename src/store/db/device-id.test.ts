@@ -1,8 +1,5 @@
 import { freshInstall, quietConsole, restartApp } from '../../../test/support/db';
 
-jest.mock('expo-crypto', () => ({
-  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
-}));
 // Off Android the real module throws; each test says what the phone's Android ID does.
 jest.mock('expo-application', () => ({ getAndroidId: jest.fn() }));
 

@@ -1,8 +1,5 @@
 import { freshInstall, quietConsole, withRawDatabase } from '../../../test/support/db';
 
-jest.mock('expo-crypto', () => ({
-  randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
-}));
 jest.mock('expo-application', () => ({ getAndroidId: () => 'android-1234' }));
 
 type SessionsModule = typeof import('./photo-sessions');

@@ -1,7 +1,9 @@
+import { deferred, flushPromises } from '../../../test/support/deferred';
 import { freshInstall, quietConsole, withRawDatabase } from '../../../test/support/db';
 
 type QueueModule = typeof import('./sync-queue');
 type EventsModule = typeof import('./sync-events');
+type OffRosterModule = typeof import('./off-roster');
 
 type SeedRow = {
   type?: string;
@@ -241,6 +243,72 @@ describe('status changes guarded by the pending status', () => {
 
     expect(storedRows()).toEqual([]);
   });
+});
+
+describe('status changes while a chain transaction is open', () => {
+  type Writers = { queue: QueueModule; offRoster: OffRosterModule };
+
+  // On the one connection a plain statement would join the open transaction and be undone by
+  // its rollback; each of these must wait for it and then stick.
+  it.each<[string, SeedRow, (writers: Writers, id: number) => Promise<unknown>, unknown[]]>([
+    [
+      'recordFailedAttempt',
+      {},
+      ({ queue }, id) => queue.recordFailedAttempt(id, 'HTTP 503', '2024-05-01T08:01:00.000Z'),
+      [['pending', 1, 'HTTP 503']],
+    ],
+    [
+      'markDeadLetter',
+      {},
+      ({ queue }, id) => queue.markDeadLetter(id, 'bad payload'),
+      [['dead_letter', 0, 'bad payload']],
+    ],
+    ['removeSyncedRows', {}, ({ queue }, id) => queue.removeSyncedRows([id]), []],
+    [
+      'the move of an unknown kind',
+      { type: 'photo' },
+      ({ queue }) => queue.getAllPendingRows(),
+      [['dead_letter', 0, 'Unknown resource_type or operation']],
+    ],
+    [
+      'parkOffRosterRows',
+      {},
+      ({ offRoster }, id) => offRoster.parkOffRosterRows([id], 'left the school'),
+      [['dead_letter', 0, 'Student not on engagement roster: left the school']],
+    ],
+    [
+      'requeueOffRosterSession',
+      { status: 'dead_letter', lastError: 'Student not on engagement roster: x', attempts: 2 },
+      ({ offRoster }) => offRoster.requeueOffRosterSession('r-1'),
+      [['pending', 0, null]],
+    ],
+  ])(
+    '%s survives the rollback of a transaction open meanwhile',
+    async (_label, row, write, after) => {
+      const { db, queue } = await install();
+      const offRoster = jest.requireActual<OffRosterModule>('./off-roster');
+      const [id] = seed([row]);
+      const opened = deferred();
+      const fail = deferred();
+      const transaction = db.runInTransaction(async (handle) => {
+        await handle.runAsync("UPDATE sync_queue SET payload = 'lost'");
+        opened.resolve();
+        await fail.promise;
+        throw new Error('refused');
+      });
+      await opened.promise;
+
+      const writing = write({ queue, offRoster }, id!);
+      await flushPromises();
+      fail.resolve();
+
+      await expect(transaction).rejects.toThrow('refused');
+      await writing;
+      expect(
+        storedRows().map((stored) => [stored.status, stored.attempts, stored.last_error]),
+      ).toEqual(after);
+    },
+  );
 });
 
 describe('reads', () => {
