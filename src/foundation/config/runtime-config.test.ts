@@ -1,3 +1,4 @@
+import appConfig from '../../../app.config';
 import type { MobileRuntimeConfig } from './runtime-config-env';
 
 type RuntimeConfigModule = typeof import('./runtime-config');
@@ -59,6 +60,36 @@ describe('MOBILE_RUNTIME_CONFIG', () => {
     expect({ ...MOBILE_RUNTIME_CONFIG }).toEqual(expected);
     expect(MOBILE_RUNTIME_CONFIG.auth).toBe(getMobileRuntimeConfig().auth);
     expect(Object.isFrozen(MOBILE_RUNTIME_CONFIG)).toBe(true);
+  });
+
+  it('reads the values that app.config.ts copies from the build environment', () => {
+    const built = {
+      API_BASE_URL: 'https://api.oriskel.test',
+      STAFF_USER_POOL_ID: 'eu-west-1_AbCdEf123',
+      PHOTOGRAPHER_OAUTH_DOMAIN: 'auth.oriskel.test',
+    };
+    const saved = { ...process.env };
+    Object.assign(process.env, built);
+    delete process.env.STAFF_USER_POOL_CLIENT_ID;
+    let extra: unknown;
+    try {
+      extra = appConfig({
+        projectRoot: '.',
+        staticConfigPath: null,
+        packageJsonPath: null,
+        config: { name: 'x', slug: 'x', extra: { router: { root: './src/routes' } } },
+      }).extra;
+    } finally {
+      process.env = saved;
+    }
+    // The manifest reaches the phone as JSON, so an unset value is simply absent there.
+    const manifestExtra = JSON.parse(JSON.stringify(extra)) as Record<string, unknown>;
+    expect(manifestExtra.router).toEqual({ root: './src/routes' });
+    const { MOBILE_RUNTIME_CONFIG } = loadWithExtra(manifestExtra);
+    expect({ ...MOBILE_RUNTIME_CONFIG }).toEqual({
+      apiBaseUrl: 'https://api.oriskel.test',
+      auth: { poolId: 'eu-west-1_AbCdEf123', poolClientId: '', oauthDomain: 'auth.oriskel.test' },
+    });
   });
 
   it('requires the API URL and both Cognito ids in a production build', () => {

@@ -39,6 +39,19 @@ describe('captureMobileAnalytics', () => {
     expect(fetchSpy).not.toHaveBeenCalled();
   });
 
+  it('writes nothing while the share-improvement setting is off', () => {
+    Object.defineProperty(globalThis, 'localStorage', {
+      value: { getItem: () => 'false', setItem: () => undefined },
+      configurable: true,
+    });
+    try {
+      captureMobileAnalytics(ANALYTICS_EVENTS.MOBILE_CALIBRATION_STARTED, { engagementId: 'e-1' });
+    } finally {
+      delete (globalThis as { localStorage?: unknown }).localStorage;
+    }
+    expect(entries).toEqual([]);
+  });
+
   it('never fails towards its caller, even for properties that cannot be read', () => {
     const hostile = {
       get photographerId(): string {
