@@ -15,6 +15,7 @@ import {
   installSyncApp,
   offsetDeleteRow,
   offsetId,
+  offsetPayload,
   offsetUpsertRow,
   PHOTOGRAPHER,
   queueRows,
@@ -327,7 +328,12 @@ describe('the auth-pause latch', () => {
       expect.objectContaining({
         level: 'warn',
         message: 'Sync drain paused — auth failure',
-        context: expect.objectContaining({ resourceType: 'camera_offset', queueId: 1 }),
+        context: {
+          queueId: 1,
+          resourceType: 'camera_offset',
+          resourceId: offsetId(1),
+          message: expect.any(String),
+        },
       }),
     );
   });
@@ -376,6 +382,13 @@ describe('the auth-pause latch', () => {
     expect(result).toEqual({ ...FRESH, attempted: 2, authPaused: true, aborted: true });
     expect(app.drain.isAuthPauseLatched()).toBe(true);
     expect(pending().map((row) => row.attempts)).toEqual([0, 0]);
+    expect(app.logsOf('sync:drain')).toContainEqual(
+      expect.objectContaining({
+        level: 'warn',
+        message: 'Sync drain paused — auth failure',
+        context: { engagementId: E1, sessionCount: 1, queueRows: 2, message: expect.any(String) },
+      }),
+    );
   });
 });
 
@@ -636,7 +649,13 @@ describe('network pauses', () => {
     expect(app.logsOf('sync:drain')).toContainEqual(
       expect.objectContaining({
         message: 'Sync drain paused — network unavailable',
-        context: expect.objectContaining({ resourceType: 'camera_offset', timedOut: false }),
+        context: {
+          queueId: 1,
+          resourceType: 'camera_offset',
+          resourceId: offsetId(1),
+          status: 0,
+          timedOut: false,
+        },
       }),
     );
   });
@@ -691,6 +710,19 @@ describe('camera calibrations and the dependency gate', () => {
         message: 'Sync row failed',
         context: expect.objectContaining({ attempts: 2, status: 500, message: 'Nope' }),
       }),
+    );
+  });
+
+  it('sends an upsert as its checked record with _v 2, and a delete by its encoded serial', async () => {
+    await queueRows(app, [offsetUpsertRow(offsetId(1), E1), offsetDeleteRow(offsetId(1), E1)]);
+
+    const result = await run(AUTO);
+
+    expect(result).toEqual({ ...FRESH, attempted: 2, succeeded: 2 });
+    const [upsert, remove] = server.requests;
+    expect(upsert?.body).toEqual({ _v: 2, ...offsetPayload(offsetId(1), E1) });
+    expect(remove?.path).toBe(
+      `/api/photographer/engagements/${E1}/camera-offsets/pending%3A${offsetId(1)}`,
     );
   });
 
@@ -863,14 +895,17 @@ describe('the end of a drain', () => {
       sessionRow({ id: sessionId(1), engagementId: E1 }),
       sessionRow({ id: sessionId(2), engagementId: E1 }),
       sessionRow({ id: sessionId(3), engagementId: E1 }),
+      sessionRow({ id: sessionId(4), engagementId: E1 }),
     ]);
     await backOff(app, ids[1] ?? 0, new Date(Date.now() + 300_000).toISOString());
     await backOff(app, ids[2] ?? 0, new Date(Date.now() + 90_000).toISOString());
+    // A next attempt time that cannot be read counts as due.
+    await backOff(app, ids[3] ?? 0, 'soon');
 
     const waiting = await run(AUTO);
     const manual = await run(MANUAL);
 
-    expect(waiting).toMatchObject({ attempted: 1, succeeded: 1, skippedBackoff: 2 });
+    expect(waiting).toMatchObject({ attempted: 2, succeeded: 2, skippedBackoff: 2 });
     expectBackoffBetween(waiting.retryAfterMs, 80_000, 90_000);
     expect(manual).toEqual({ ...FRESH, attempted: 2, succeeded: 2 });
   });

@@ -5,7 +5,7 @@ import {
   photoSessionBatchUpsertResultSchema,
   photoSessionSchema,
 } from '../../foundation/contracts/photo-session';
-import { createLogger } from '../../foundation/logging';
+import { createLogger, type LogContext } from '../../foundation/logging';
 import { clearDrain, isWipeInProgress, registerDrain } from '../db/wipe-lock';
 import { computeBackoffMs } from './backoff';
 import { parkOffRosterRows, isOffRosterRejection } from './off-roster';
@@ -149,6 +149,28 @@ function remainingBackoff(row: QueueRow): number | null {
   return remaining > 0 ? remaining : null;
 }
 
+/**
+ * Pauses the drain on an auth or a network failure, logging what was being sent; false for any
+ * other failure. Nothing is recorded on the rows: they go out again after the pause.
+ */
+function pausedBy(result: SyncResult, failure: SyncFailure, context: LogContext): boolean {
+  if (failure.authFailure) {
+    result.authPaused = true;
+    log.warn('Sync drain paused — auth failure', { ...context, message: failure.message });
+  } else if (failure.networkError) {
+    result.networkPaused = true;
+    log.warn('Sync drain paused — network unavailable', {
+      ...context,
+      status: failure.status,
+      timedOut: failure.timedOut,
+    });
+  } else {
+    return false;
+  }
+  result.aborted = true;
+  return true;
+}
+
 async function classifySessionRow(state: DrainState, row: QueueRow): Promise<SessionEntry | null> {
   let decoded: unknown;
   try {
@@ -180,29 +202,13 @@ async function takeUpOffsetRow(state: DrainState, row: QueueRow): Promise<void> 
       result.succeeded += 1;
       return;
     }
-    if (outcome.authFailure) {
-      result.authPaused = true;
-      result.aborted = true;
+    const rowContext = {
+      queueId: row.id,
+      resourceType: row.resourceType,
+      resourceId: row.resourceId,
+    };
+    if (pausedBy(result, outcome, rowContext)) {
       state.stop = true;
-      log.warn('Sync drain paused — auth failure', {
-        queueId: row.id,
-        resourceType: row.resourceType,
-        resourceId: row.resourceId,
-        message: outcome.message,
-      });
-      return;
-    }
-    if (outcome.networkError) {
-      result.networkPaused = true;
-      result.aborted = true;
-      state.stop = true;
-      log.warn('Sync drain paused — network unavailable', {
-        queueId: row.id,
-        resourceType: row.resourceType,
-        resourceId: row.resourceId,
-        status: outcome.status,
-        timedOut: outcome.timedOut,
-      });
       return;
     }
     if (outcome.poison || outcome.accessRemoved) {
@@ -339,22 +345,7 @@ async function handleRefusal(
   const sessionCount = batch.entries.length;
   const context = { engagementId: batch.engagementId, sessionCount, queueRows: rows.length };
 
-  if (failure.authFailure) {
-    result.authPaused = true;
-    result.aborted = true;
-    log.warn('Sync drain paused — auth failure', { ...context, message: failure.message });
-    return 'stop';
-  }
-  if (failure.networkError) {
-    result.networkPaused = true;
-    result.aborted = true;
-    log.warn('Sync drain paused — network unavailable', {
-      ...context,
-      status: failure.status,
-      timedOut: failure.timedOut,
-    });
-    return 'stop';
-  }
+  if (pausedBy(result, failure, context)) return 'stop';
   if (failure.accessRemoved) {
     for (const row of rows) {
       await markDeadLetter(row.id, `${ENGAGEMENT_GONE_REASON_PREFIX}${failure.message}`);
