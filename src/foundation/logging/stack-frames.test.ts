@@ -56,10 +56,10 @@ describe('stackFramesOnly', () => {
     expect(stackFramesOnly(line)).toBeUndefined();
   });
 
-  it('cuts a given prefix and keeps trailing white space and carriage returns', () => {
-    const stack = 'TypeError: x\r\n    at fn (native)  \r\n    at g (native)';
+  it('cuts a given prefix, splits at CRLF too and keeps other trailing white space', () => {
+    const stack = 'TypeError: x\r\n    at fn (native)  \r\n    at g (native)\t\r';
     expect(stackFramesOnly(stack, 'TypeError: x')).toBe(
-      '    at fn (native)  \r\n    at g (native)',
+      '    at fn (native)  \n    at g (native)\t\r',
     );
     expect(stackFramesOnly('PREFIX    at fn (native)', 'PREFIX')).toBe('    at fn (native)');
   });

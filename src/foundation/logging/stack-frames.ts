@@ -44,6 +44,7 @@ export function stackFramesOnly(stack: string, prefix?: string): string | undefi
     typeof prefix === 'string' && prefix.length > 0 && stack.startsWith(prefix)
       ? stack.slice(prefix.length)
       : stack;
-  const frames = body.split('\n').filter(isFrameLine);
+  // A carriage return before a line feed belongs to the line break, not to the line.
+  const frames = body.split(/\r?\n/).filter(isFrameLine);
   return frames.length === 0 ? undefined : frames.join('\n');
 }
