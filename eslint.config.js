@@ -39,7 +39,10 @@ module.exports = defineConfig([
       'react-hooks/exhaustive-deps': 'error',
       'import/no-restricted-paths': ['error', { zones: appOnlyZones }],
       'import/no-cycle': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {

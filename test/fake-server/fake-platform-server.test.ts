@@ -112,6 +112,16 @@ describe('fake platform server', () => {
     });
   });
 
+  it('lets signed-out logs through to the anonymous route only', async () => {
+    server.requireToken('good');
+
+    expect(await call('POST', '/api/client-logs/anon', { records: [{}] })).toEqual({
+      status: 200,
+      body: { data: { accepted: 1 } },
+    });
+    expect((await call('POST', '/api/client-logs', { records: [{}] })).status).toBe(401);
+  });
+
   it('answers an unknown route or method with a NOT_FOUND envelope', async () => {
     const wrongMethod = await call('GET', `${BASE}/sessions`);
     const unknown = await call('GET', '/api/elsewhere');

@@ -54,7 +54,10 @@ export type FakeServer = {
   script(route: FakeRouteName, ...answers: FakeAnswer[]): void;
   /** Replaces the route's responder once the queue is empty; undefined restores the default. */
   respond(route: FakeRouteName, responder: FakeResponder | undefined): void;
-  /** When set, a request without "Authorization: Bearer <token>" gets a 401. */
+  /**
+   * When set, a request without "Authorization: Bearer <token>" gets a 401, except on the
+   * anonymous client-log route.
+   */
   requireToken(token: string | undefined): void;
   /** Forgets requests, queues, responders and the token requirement. */
   reset(): void;
@@ -210,8 +213,10 @@ export async function startFakeServer(
         },
       };
     }
+    // The anonymous log route is the one the app calls signed out, without a token.
     if (
       requiredToken !== undefined &&
+      request.route !== 'clientLogsAnon' &&
       request.headers.authorization !== `Bearer ${requiredToken}`
     ) {
       return { kind: 'unauthorized' };
@@ -280,6 +285,10 @@ export async function startFakeServer(
     });
   });
 
+  // Node closes idle keep-alive sockets after 5 s; a client request racing that close fails as a
+  // network error. Tests pause for longer than that while they fill the queue, so idle sockets stay
+  // open until stop() closes them.
+  server.keepAliveTimeout = 0;
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));

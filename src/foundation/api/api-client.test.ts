@@ -551,7 +551,7 @@ describe('log lines', () => {
 
     expect(logs.filter((log) => log.level !== 'debug').length).toBeGreaterThanOrEqual(4);
     for (const entry of logs) {
-      expect(JSON.stringify(entry.context)).not.toContain(`Bearer ${TOKEN}`);
+      expect(JSON.stringify(entry.context)).not.toContain(TOKEN);
     }
   });
 });

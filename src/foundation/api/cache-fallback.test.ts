@@ -1,4 +1,14 @@
-import type { ApiResult } from './api-client';
+import { z } from 'zod';
+
+import {
+  setupNodeFetch,
+  startFakeServer,
+  type FakeAnswer,
+  type FakeServer,
+} from '../../../test/fake-server';
+import { createApiClient, type ApiClientConfig, type ApiResult } from './api-client';
+import { apiPath } from './api-path';
+import { AuthAdapterError } from './auth-errors';
 import { fetchWithCacheFallback, type CacheFallbackOptions } from './cache-fallback';
 
 const removed = {
@@ -31,6 +41,7 @@ function setup(request: () => Promise<ApiResult<string>>, withAccessRemoved = tr
 
 beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => {});
+  jest.spyOn(console, 'error').mockImplementation(() => {});
 });
 
 afterEach(() => {
@@ -116,5 +127,85 @@ describe('fetchWithCacheFallback', () => {
     calls.loadFromCache.mockRejectedValueOnce(broken);
 
     await expect(run()).rejects.toBe(broken);
+  });
+});
+
+describe('fetchWithCacheFallback over the client and a real server', () => {
+  setupNodeFetch();
+  const ENGAGEMENT_ID = '0b6f3c2e-8d1a-4f5e-9c7b-2a4d6e8f0a1b';
+  const rosterSchema = z.object({ data: z.object({ engagementId: z.string() }) });
+  const accessRemoved: FakeAnswer = {
+    kind: 'json',
+    status: 404,
+    body: {
+      error: {
+        code: 'NOT_FOUND',
+        message: 'Engagement not found',
+        details: { reason: 'engagement_access_removed' },
+      },
+    },
+  };
+  let server: FakeServer;
+
+  beforeAll(async () => {
+    server = await startFakeServer();
+  });
+
+  afterAll(async () => {
+    await server.stop();
+  });
+
+  beforeEach(() => {
+    server.reset();
+  });
+
+  it.each<[string, FakeAnswer, Partial<ApiClientConfig>, boolean, string]>([
+    ['an answer', { kind: 'default' }, {}, true, `server:${ENGAGEMENT_ID}`],
+    ['an access removal', accessRemoved, {}, true, 'removed:access-removed:404'],
+    ['an access removal without a handler', accessRemoved, {}, false, 'cache:http:404'],
+    [
+      'another 404',
+      { kind: 'json', status: 404, body: { error: { code: 'NOT_FOUND', message: 'No' } } },
+      {},
+      true,
+      'cache:http:404',
+    ],
+    ['a dropped connection', { kind: 'drop' }, {}, true, 'cache:network:0'],
+    ['a time-out', { kind: 'hang' }, { timeoutMs: 100 }, true, 'cache:network:0'],
+    [
+      'a body failing the schema',
+      { kind: 'json', status: 200, body: { engagementId: ENGAGEMENT_ID } },
+      {},
+      true,
+      'cache:invalid-response:200',
+    ],
+    [
+      'a token source that fails',
+      { kind: 'default' },
+      {
+        getToken: async () => {
+          throw new AuthAdapterError('Refresh token expired', 'NotAuthorizedException');
+        },
+      },
+      true,
+      'cache:auth:0',
+    ],
+  ])('%s', async (_label, answer, config, withAccessRemoved, expected) => {
+    server.script('getRoster', answer);
+    const api = createApiClient({
+      baseUrl: server.baseUrl,
+      getToken: async () => 'tok',
+      ...config,
+    });
+    const { calls, run } = setup(async () => {
+      const result = await api.get(
+        apiPath`/api/photographer/engagements/${ENGAGEMENT_ID}/mobile-roster`,
+        rosterSchema,
+      );
+      return result.success ? { success: true, data: result.data.data.engagementId } : result;
+    }, withAccessRemoved);
+
+    await expect(run()).resolves.toBe(expected);
+    expect(calls.loadFromCache).toHaveBeenCalledTimes(expected.startsWith('cache:') ? 1 : 0);
   });
 });
