@@ -101,10 +101,10 @@ function matchRoute(
 ): { route: FakeRouteName; params: Record<string, string> } | null {
   const pathname = rawPath.split('?')[0] ?? '';
   const parts = pathname.split('/').slice(1);
-  for (const spec of ROUTES) {
-    if (spec.method !== method || spec.segments.length !== parts.length) continue;
+  for (const known of ROUTES) {
+    if (known.method !== method || known.segments.length !== parts.length) continue;
     const params: Record<string, string> = {};
-    const matched = spec.segments.every((segment, index) => {
+    const matched = known.segments.every((segment, index) => {
       const part = parts[index] ?? '';
       if (!segment.startsWith(':')) return part === segment;
       if (part === '') return false;
@@ -115,7 +115,7 @@ function matchRoute(
         return false;
       }
     });
-    if (matched) return { route: spec.name, params };
+    if (matched) return { route: known.name, params };
   }
   return null;
 }
