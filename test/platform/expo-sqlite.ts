@@ -1,4 +1,4 @@
-// expo-sqlite for Jest and plain Node: the part of its async API the app uses, over better-sqlite3
+// expo-sqlite for Jest and plain Node: the subset of its async API the app uses, over better-sqlite3
 // on real files in the device directory, behaving as the phone does where it matters to callers.
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, unlinkSync } from 'node:fs';
