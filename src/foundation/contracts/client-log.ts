@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { isoDateTimeSchema, uuidShapedSchema } from './field-checks';
+import { isoDateTimeSchema, textWithin, uuidShapedSchema } from './field-checks';
 
 // Shared with the server and the platform's other clients. Lengths count UTF-16 code units.
 export const CLIENT_LOG_TAG_MAX_LENGTH = 64;
@@ -36,32 +36,6 @@ export const CLIENT_LOG_CONTEXT_KEYS = [
 ] as const;
 
 export type ClientLogContextKey = (typeof CLIENT_LOG_CONTEXT_KEYS)[number];
-
-// zod's own string bounds count code points; the server counts code units, as `length` does.
-function textWithin(min: number, max: number) {
-  return z.string().check((ctx) => {
-    const units = ctx.value.length;
-    if (units < min) {
-      ctx.issues.push({
-        code: 'too_small',
-        minimum: min,
-        origin: 'string',
-        inclusive: true,
-        input: ctx.value,
-        message: `Must be at least ${min} characters long`,
-      });
-    } else if (units > max) {
-      ctx.issues.push({
-        code: 'too_big',
-        maximum: max,
-        origin: 'string',
-        inclusive: true,
-        input: ctx.value,
-        message: `Must be at most ${max} characters long`,
-      });
-    }
-  });
-}
 
 export const clientLogLevelSchema = z.enum(['warn', 'error', 'fatal']);
 

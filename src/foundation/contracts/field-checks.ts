@@ -32,3 +32,29 @@ export function textOfLengthSchema(length: number) {
 export const wholeNumberSchema = z.int();
 
 export const nonNegativeWholeNumberSchema = z.int().min(0);
+
+/** Text of `min` to `max` UTF-16 code units (zod's own bounds count code points). */
+export function textWithin(min: number, max: number) {
+  return z.string().check((ctx) => {
+    const units = ctx.value.length;
+    if (units < min) {
+      ctx.issues.push({
+        code: 'too_small',
+        minimum: min,
+        origin: 'string',
+        inclusive: true,
+        input: ctx.value,
+        message: `Must be at least ${min} characters long`,
+      });
+    } else if (units > max) {
+      ctx.issues.push({
+        code: 'too_big',
+        maximum: max,
+        origin: 'string',
+        inclusive: true,
+        input: ctx.value,
+        message: `Must be at most ${max} characters long`,
+      });
+    }
+  });
+}

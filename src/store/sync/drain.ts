@@ -140,6 +140,15 @@ function timeAfter(delayMs: number): string {
   return new Date(Date.now() + delayMs).toISOString();
 }
 
+/** Records a failed attempt with its back-off time and counts it; gives the delay. */
+async function backOff(state: DrainState, row: QueueRow, message: string): Promise<number> {
+  const delay = computeBackoffMs(row.attempts + 1);
+  await recordFailedAttempt(row.id, message, timeAfter(delay));
+  noteDelay(state, delay);
+  state.result.failed += 1;
+  return delay;
+}
+
 /** Milliseconds until the row is due, or null when it is due (an unreadable time counts as due). */
 function remainingBackoff(row: QueueRow): number | null {
   if (row.nextAttemptAt === null) return null;
@@ -220,10 +229,7 @@ async function takeUpOffsetRow(state: DrainState, row: QueueRow): Promise<void> 
       noteOffsetFailure(state, row);
       return;
     }
-    const delay = computeBackoffMs(attempts);
-    await recordFailedAttempt(row.id, outcome.message, timeAfter(delay));
-    noteDelay(state, delay);
-    result.failed += 1;
+    const delay = await backOff(state, row, outcome.message);
     noteOffsetFailure(state, row);
     holdOffset(state, row, delay);
     log.warn('Sync row failed', {
@@ -236,11 +242,8 @@ async function takeUpOffsetRow(state: DrainState, row: QueueRow): Promise<void> 
       message: outcome.message,
     });
   } catch (error) {
-    const delay = computeBackoffMs(attempts);
     // A failure here has no fallback left: it ends the drain.
-    await recordFailedAttempt(row.id, messageOf(error), timeAfter(delay));
-    noteDelay(state, delay);
-    result.failed += 1;
+    const delay = await backOff(state, row, messageOf(error));
     noteOffsetFailure(state, row);
     holdOffset(state, row, delay);
     log.error('Sync row threw', {
@@ -265,12 +268,7 @@ async function recordBatchFailure(
   message: string,
 ): Promise<void> {
   const rows = batchRows(batch);
-  for (const row of rows) {
-    const delay = computeBackoffMs(row.attempts + 1);
-    await recordFailedAttempt(row.id, message, timeAfter(delay));
-    noteDelay(state, delay);
-    state.result.failed += 1;
-  }
+  for (const row of rows) await backOff(state, row, message);
   log.warn('Session batch failed', {
     engagementId: batch.engagementId,
     sessionCount: batch.entries.length,
