@@ -1,4 +1,4 @@
-import { startFakeServer, setupNodeFetch, type FakeServer } from '.';
+import { startFakeServer, setupNodeFetch, setupFakeServer, type FakeServer } from '.';
 
 setupNodeFetch();
 
@@ -7,16 +7,8 @@ const BASE = `/api/photographer/engagements/${ENGAGEMENT_ID}`;
 
 let server: FakeServer;
 
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-
-afterAll(async () => {
-  await server.stop();
-});
-
-beforeEach(() => {
-  server.reset();
+setupFakeServer((started) => {
+  server = started;
 });
 
 async function call(method: string, path: string, body?: unknown, token?: string) {

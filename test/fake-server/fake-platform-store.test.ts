@@ -1,4 +1,5 @@
-import { installFakePlatform, setupNodeFetch, startFakeServer, type FakeServer } from '.';
+import { fixtureId, PHOTOGRAPHER, SHOOT_DAY } from '../support/fixtures';
+import { installFakePlatform, setupNodeFetch, setupFakeServer, type FakeServer } from '.';
 
 setupNodeFetch();
 
@@ -8,25 +9,17 @@ const OFFSETS = `/api/photographer/engagements/${ENGAGEMENT}/camera-offsets`;
 
 let server: FakeServer;
 
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-
-afterAll(async () => {
-  await server.stop();
-});
-
-beforeEach(() => {
-  server.reset();
+setupFakeServer((started) => {
+  server = started;
 });
 
 function session(n: number, updatedAt: string, studentId = '57000000-0000-4000-8000-000000000001') {
   return {
-    id: `5e000000-0000-4000-8000-${String(n).padStart(12, '0')}`,
+    id: fixtureId('5e', n),
     engagementId: ENGAGEMENT,
-    shootDayId: '0d000000-0000-4000-8000-000000000001',
+    shootDayId: SHOOT_DAY,
     studentId,
-    photographerId: '0f000000-0000-4000-8000-000000000001',
+    photographerId: PHOTOGRAPHER,
     startAt: '2026-05-01T08:00:00.000Z',
     deviceId: 'android-1234',
     createdAt: '2026-05-01T08:00:00.000Z',
@@ -37,8 +30,8 @@ function session(n: number, updatedAt: string, studentId = '57000000-0000-4000-8
 const OFFSET = {
   id: '0f000000-0000-4000-8000-0000000000aa',
   engagementId: ENGAGEMENT,
-  shootDayId: '0d000000-0000-4000-8000-000000000001',
-  photographerId: '0f000000-0000-4000-8000-000000000001',
+  shootDayId: SHOOT_DAY,
+  photographerId: PHOTOGRAPHER,
   cameraSerial: 'pending:0f000000-0000-4000-8000-0000000000aa',
   cameraDescription: 'Body A',
   mobileTimecodeAtCapture: '2026-05-01T08:00:00.000Z',

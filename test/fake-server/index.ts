@@ -7,6 +7,7 @@ export {
   type RecordedRequest,
 } from './fake-platform-server';
 export { setupNodeFetch } from './node-fetch';
+export { setupFakeServer } from './setup-fake-server';
 export {
   installFakePlatform,
   type FakeFault,

@@ -1,19 +1,22 @@
 // A busy picture day, drained to the platform: 25 engagements with 200 ended sessions each (some
 // discarded) and 2 calibrations each, written through the app's own stores, then sent with no
 // faults and under mixes of faults. Whatever happens, nothing recorded on the phone is lost.
+import '../support/mock-android-id';
 import type { SyncOptions, SyncResult } from '../../src/store/sync/drain';
 import {
   installFakePlatform,
   setupNodeFetch,
-  startFakeServer,
+  setupFakeServer,
   type FakeAnswer,
   type FakePlatform,
   type FakeServer,
 } from '../fake-server';
-import { quietConsole, withRawDatabase } from '../support/db';
+import { quietConsole } from '../support/db';
+import { offsetIds, sessionRecords } from '../support/raw-rows';
 import {
   clientFor,
   engagementId,
+  FRESH_RESULT,
   installSyncApp,
   PHOTOGRAPHER,
   readQueue,
@@ -25,7 +28,6 @@ import {
 jest.mock('expo-crypto', () => ({
   randomUUID: () => jest.requireActual<typeof import('node:crypto')>('node:crypto').randomUUID(),
 }));
-jest.mock('expo-application', () => ({ getAndroidId: () => 'android-1234' }));
 
 jest.setTimeout(180_000);
 setupNodeFetch();
@@ -41,30 +43,16 @@ const MANUAL: SyncOptions = { userId: PHOTOGRAPHER, manual: true };
 const AUTO: SyncOptions = { userId: PHOTOGRAPHER };
 const OFF_ROSTER_PREFIX = 'Student not on engagement roster: ';
 
-type LocalSession = {
-  id: string;
-  engagement_id: string;
-  student_id: string;
-  end_at: string | null;
-  deleted_at: string | null;
-  updated_at: string;
-};
-
 let server: FakeServer;
 let platform: FakePlatform;
 let app: SyncApp;
 
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-
-afterAll(async () => {
-  await server.stop();
+setupFakeServer((started) => {
+  server = started;
 });
 
 beforeEach(async () => {
   quietConsole();
-  server.reset();
   platform = installFakePlatform(server);
   app = await installSyncApp();
   await recordPictureDay();
@@ -100,22 +88,18 @@ async function recordPictureDay(): Promise<void> {
   }
 }
 
-function localSessions(): LocalSession[] {
-  return withRawDatabase(
-    (raw) =>
-      raw
-        .prepare(
-          'SELECT id, engagement_id, student_id, end_at, deleted_at, updated_at FROM photo_sessions',
-        )
-        .all() as LocalSession[],
-  );
+function localSessions() {
+  return sessionRecords([
+    'id',
+    'engagement_id',
+    'student_id',
+    'end_at',
+    'deleted_at',
+    'updated_at',
+  ]);
 }
 
-function localOffsetIds(): string[] {
-  return withRawDatabase((raw) =>
-    (raw.prepare('SELECT id FROM camera_offsets').all() as { id: string }[]).map((row) => row.id),
-  );
-}
+type LocalSession = ReturnType<typeof localSessions>[number];
 
 const ROWS_PER_ENGAGEMENT =
   OFFSETS_PER_ENGAGEMENT + 2 * SESSIONS_PER_ENGAGEMENT + SESSIONS_PER_ENGAGEMENT / DISCARD_EVERY;
@@ -187,7 +171,7 @@ function expectNothingLost(ranThrough: boolean): void {
       .flat()
       .map((offset) => offset.id),
   );
-  for (const offsetId of localOffsetIds()) {
+  for (const offsetId of offsetIds()) {
     const rows = rowsOf.get(offsetId) ?? [];
     if (rows.length === 0) {
       expect({ offsetId, onServer: offsetsOnServer.has(offsetId) }).toEqual({
@@ -257,19 +241,7 @@ describe('draining a busy picture day', () => {
 
     const result = await app.drain.runSync(clientFor(app, server), AUTO);
 
-    expect(result).toEqual({
-      attempted: totalRows,
-      succeeded: totalRows,
-      failed: 0,
-      skippedBackoff: 0,
-      skippedDependency: 0,
-      deadLettered: 0,
-      offRosterParked: 0,
-      authPaused: false,
-      networkPaused: false,
-      aborted: false,
-      retryAfterMs: null,
-    });
+    expect(result).toEqual({ ...FRESH_RESULT, attempted: totalRows, succeeded: totalRows });
     expect(readQueue()).toEqual([]);
     expectEverythingDelivered();
     // One request per calibration, and 200 sessions per engagement go as two batches of 100.

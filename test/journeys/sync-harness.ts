@@ -2,9 +2,11 @@
 // modules on a fresh test device, queue rows written as the app's writers write them, and a look
 // at the queue from outside the app.
 import type { ApiClient } from '../../src/foundation/api';
+import type { SyncResult } from '../../src/store/sync/drain';
 import type { NewQueueRow } from '../../src/store/sync/sync-queue';
 import type { FakeServer } from '../fake-server';
-import { freshInstall, withRawDatabase, type AppModules } from '../support/db';
+import { migratedInstall, type AppModules } from '../support/db';
+import { queueRecords } from '../support/raw-rows';
 
 type DrainModule = typeof import('../../src/store/sync/drain');
 type QueueModule = typeof import('../../src/store/sync/sync-queue');
@@ -14,25 +16,31 @@ export type SyncApp = AppModules & {
   drain: DrainModule;
   queue: QueueModule;
   api: ApiModule;
-  /** Log entries of one tag, in order. */
-  logsOf(tag: string): AppModules['logs'];
 };
 
 /** The app's modules on a factory-fresh phone, schema in place. */
 export async function installSyncApp(): Promise<SyncApp> {
-  const app = freshInstall();
-  await app.db.runMigrations();
+  const app = await migratedInstall();
   const drain = jest.requireActual<DrainModule>('../../src/store/sync/drain');
   const queue = jest.requireActual<QueueModule>('../../src/store/sync/sync-queue');
   const api = jest.requireActual<ApiModule>('../../src/foundation/api');
-  return {
-    ...app,
-    drain,
-    queue,
-    api,
-    logsOf: (tag) => app.logs.filter((entry) => entry.tag === tag),
-  };
+  return { ...app, drain, queue, api };
 }
+
+/** What a drain that found nothing to do gives; a test spreads in the counts it expects. */
+export const FRESH_RESULT: Readonly<SyncResult> = Object.freeze({
+  attempted: 0,
+  succeeded: 0,
+  failed: 0,
+  skippedBackoff: 0,
+  skippedDependency: 0,
+  deadLettered: 0,
+  offRosterParked: 0,
+  authPaused: false,
+  networkPaused: false,
+  aborted: false,
+  retryAfterMs: null,
+});
 
 export const TOKEN = 'id-token-1';
 
@@ -183,30 +191,19 @@ export async function backOff(
   );
 }
 
-export type QueueRecord = {
-  id: number;
-  resource_type: string;
-  resource_id: string;
-  operation: string;
-  status: string;
-  attempts: number;
-  last_error: string | null;
-  next_attempt_at: string | null;
-  engagement_id: string | null;
-};
-
-/** The whole queue as a second connection sees it, by id. */
-export function readQueue(): QueueRecord[] {
-  return withRawDatabase(
-    (raw) =>
-      raw
-        .prepare(
-          `SELECT id, resource_type, resource_id, operation, status, attempts, last_error,
-                  next_attempt_at, engagement_id
-           FROM sync_queue ORDER BY id`,
-        )
-        .all() as QueueRecord[],
-  );
+/** The whole queue as a second connection sees it, by id, without payloads and stamps. */
+export function readQueue() {
+  return queueRecords([
+    'id',
+    'resource_type',
+    'resource_id',
+    'operation',
+    'status',
+    'attempts',
+    'last_error',
+    'next_attempt_at',
+    'engagement_id',
+  ]);
 }
 
 /** Session ids of each session batch the server received, in order. */

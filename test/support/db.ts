@@ -9,11 +9,18 @@ import { closeAllDatabases, deviceDirectory, resetDevice } from '../platform/dev
 type DbModule = typeof import('../../src/store/db');
 type LoggingModule = typeof import('../../src/foundation/logging');
 
+/** A log entry as the tests compare it: level, message and context. */
+export type LogLine = [level: LogEntry['level'], message: string, context: LogEntry['context']];
+
 export type AppModules = {
   db: DbModule;
   logging: LoggingModule;
   /** Every log entry made since the modules were loaded. */
   logs: LogEntry[];
+  /** The entries of one tag, in order. */
+  logsOf(tag: string): LogEntry[];
+  /** The entries of one tag as log lines, in order. */
+  logLinesOf(tag: string): LogLine[];
 };
 
 export const DB_FILE_NAME = 'oriskel-companion.db';
@@ -28,13 +35,23 @@ function loadModules(): AppModules {
   const db = jest.requireActual<DbModule>('../../src/store/db');
   const logs: LogEntry[] = [];
   logging.registerLogSink((entry) => logs.push(entry));
-  return { db, logging, logs };
+  const logsOf = (tag: string) => logs.filter((entry) => entry.tag === tag);
+  const logLinesOf = (tag: string) =>
+    logsOf(tag).map((entry): LogLine => [entry.level, entry.message, entry.context]);
+  return { db, logging, logs, logsOf, logLinesOf };
 }
 
 /** The app's modules as a new install loads them: no files, no open handle, no state. */
 export function freshInstall(): AppModules {
   resetDevice();
   return loadModules();
+}
+
+/** A new install that has run its migrations, as the app does first thing at start-up. */
+export async function migratedInstall(): Promise<AppModules> {
+  const app = freshInstall();
+  await app.db.runMigrations();
+  return app;
 }
 
 /** The app's modules after a restart: files stay, connections and module state are gone. */
@@ -58,6 +75,15 @@ export function withRawDatabase<T>(inspect: (raw: Database.Database) => T): T {
   } finally {
     raw.close();
   }
+}
+
+/** Makes every later insert into the queue fail with "queue is full", as a full disk would. */
+export function refuseQueueInserts(): void {
+  withRawDatabase((raw) =>
+    raw.exec(
+      "CREATE TRIGGER refuse_queue BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'queue is full'); END",
+    ),
+  );
 }
 
 // The schema changes each older build made, in order; a file "at version n" has the first n.

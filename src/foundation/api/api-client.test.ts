@@ -3,6 +3,7 @@ import { z } from 'zod';
 import {
   startFakeServer,
   setupNodeFetch,
+  setupFakeServer,
   type FakeAnswer,
   type FakeServer,
 } from '../../../test/fake-server';
@@ -31,16 +32,11 @@ let server: FakeServer;
 let logs: LogEntry[];
 let unregisterSink: () => void;
 
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-
-afterAll(async () => {
-  await server.stop();
+setupFakeServer((started) => {
+  server = started;
 });
 
 beforeEach(() => {
-  server.reset();
   logs = [];
   unregisterSink = registerLogSink((entry) => logs.push(entry));
   jest.spyOn(console, 'warn').mockImplementation(() => {});

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { startFakeServer, setupNodeFetch, type FakeServer } from '../../../test/fake-server';
+import { setupNodeFetch, setupFakeServer, type FakeServer } from '../../../test/fake-server';
 import { createApiClient } from './api-client';
 import { ApiPathSegmentError, apiPath } from './api-path';
 
@@ -56,12 +56,8 @@ describe('apiPath with a real request', () => {
   setupNodeFetch();
   let server: FakeServer;
 
-  beforeAll(async () => {
-    server = await startFakeServer();
-  });
-
-  afterAll(async () => {
-    await server.stop();
+  setupFakeServer((started) => {
+    server = started;
   });
 
   it('keeps a hostile id inside its own segment of the intended route', async () => {

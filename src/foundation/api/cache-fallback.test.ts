@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 import {
   setupNodeFetch,
-  startFakeServer,
+  setupFakeServer,
   type FakeAnswer,
   type FakeServer,
 } from '../../../test/fake-server';
@@ -147,16 +147,8 @@ describe('fetchWithCacheFallback over the client and a real server', () => {
   };
   let server: FakeServer;
 
-  beforeAll(async () => {
-    server = await startFakeServer();
-  });
-
-  afterAll(async () => {
-    await server.stop();
-  });
-
-  beforeEach(() => {
-    server.reset();
+  setupFakeServer((started) => {
+    server = started;
   });
 
   it.each<[string, FakeAnswer, Partial<ApiClientConfig>, boolean, string]>([

@@ -1,5 +1,5 @@
 import { deferred, type Deferred } from '../../../test/support/deferred';
-import { setupNodeFetch, startFakeServer, type FakeServer } from '../../../test/fake-server';
+import { setupNodeFetch, setupFakeServer, type FakeServer } from '../../../test/fake-server';
 import { clientLogBatchSchema, type ClientLogRecord } from '../contracts/client-log';
 import { buildClientLogRecord } from './client-log-record';
 import { createLogger, registerLogSink } from './index';
@@ -440,12 +440,8 @@ describe('through the platform client-log route', () => {
 
   let server: FakeServer;
 
-  beforeAll(async () => {
-    server = await startFakeServer();
-  });
-
-  afterAll(async () => {
-    await server.stop();
+  setupFakeServer((started) => {
+    server = started;
   });
 
   beforeEach(() => {

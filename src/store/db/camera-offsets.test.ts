@@ -1,12 +1,21 @@
-import { freshInstall, quietConsole, withRawDatabase } from '../../../test/support/db';
+import { freezeClock } from '../../../test/support/clock';
+import {
+  migratedInstall,
+  quietConsole,
+  refuseQueueInserts,
+  withRawDatabase,
+} from '../../../test/support/db';
+import {
+  ENGAGEMENT,
+  OTHER_ENGAGEMENT,
+  PHOTOGRAPHER,
+  SHOOT_DAY,
+} from '../../../test/support/fixtures';
+import { offsetIds, queueRecords } from '../../../test/support/raw-rows';
 
 type OffsetsModule = typeof import('./camera-offsets');
 type EventsModule = typeof import('../sync/sync-events');
 
-const ENGAGEMENT = '0a000000-0000-4000-8000-000000000001';
-const OTHER_ENGAGEMENT = '0a000000-0000-4000-8000-000000000002';
-const SHOOT_DAY = '0d000000-0000-4000-8000-000000000001';
-const PHOTOGRAPHER = '0f000000-0000-4000-8000-000000000001';
 const LEGACY_OFFSET = '0c000000-0000-4000-8000-000000000001';
 
 const NOW = '2024-05-01T08:00:00.000Z';
@@ -19,41 +28,6 @@ const INPUT = {
   mobileTimecodeAtCapture: '2024-05-01T07:59:58.123Z',
   calibrationCode: 'K7QX2M9P',
 };
-
-type QueueRecord = {
-  id: number;
-  resource_type: string;
-  resource_id: string;
-  operation: string;
-  payload: string;
-  attempts: number;
-  created_at: string;
-  user_id: string | null;
-  status: string;
-  engagement_id: string | null;
-  last_error: string | null;
-  next_attempt_at: string | null;
-};
-
-function queueRows(): QueueRecord[] {
-  return withRawDatabase(
-    (raw) =>
-      raw
-        .prepare(
-          `SELECT id, resource_type, resource_id, operation, payload, attempts, created_at, user_id,
-             status, engagement_id, last_error, next_attempt_at FROM sync_queue ORDER BY id`,
-        )
-        .all() as QueueRecord[],
-  );
-}
-
-function offsetIds(): string[] {
-  return withRawDatabase((raw) =>
-    (raw.prepare('SELECT id FROM camera_offsets ORDER BY rowid').all() as { id: string }[]).map(
-      (row) => row.id,
-    ),
-  );
-}
 
 /** A calibration as a build before the shoot-day and photographer columns stored it. */
 function storeLegacyOffset(): void {
@@ -69,20 +43,13 @@ function storeLegacyOffset(): void {
 }
 
 async function install() {
-  jest.useFakeTimers({
-    now: new Date(NOW),
-    doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'setTimeout', 'queueMicrotask'],
-  });
-  const app = freshInstall();
-  await app.db.runMigrations();
+  freezeClock(NOW);
+  const app = await migratedInstall();
   const offsets = jest.requireActual<OffsetsModule>('./camera-offsets');
   const events = jest.requireActual<EventsModule>('../sync/sync-events');
   const announcements: number[] = [];
-  events.subscribeSyncQueueChanged(() => announcements.push(queueRows().length));
-  const offsetLogs = () =>
-    app.logs
-      .filter((entry) => entry.tag === 'db:camera-offsets')
-      .map((entry) => [entry.level, entry.message, entry.context]);
+  events.subscribeSyncQueueChanged(() => announcements.push(queueRecords().length));
+  const offsetLogs = () => app.logLinesOf('db:camera-offsets');
   return { ...app, offsets, announcements, offsetLogs };
 }
 
@@ -105,7 +72,7 @@ describe('addOffset', () => {
       createdAt: NOW,
     });
     expect(await offsets.listOffsets(ENGAGEMENT)).toEqual([offset]);
-    const [row] = queueRows();
+    const [row] = queueRecords();
     expect(row).toEqual({
       id: 1,
       resource_type: 'camera_offset',
@@ -148,7 +115,7 @@ describe('addOffset', () => {
     const issues = JSON.parse(failure.message.slice('Camera offset validation failed: '.length));
     expect(issues).toEqual([expect.objectContaining({ path: ['calibrationCode'] })]);
     expect(offsetIds()).toEqual([]);
-    expect(queueRows()).toEqual([]);
+    expect(queueRecords()).toEqual([]);
     expect(announcements).toEqual([]);
     expect(offsetLogs()).toEqual([
       [
@@ -165,16 +132,7 @@ describe('addOffset', () => {
       async (app: Awaited<ReturnType<typeof install>>) => app.db.acquireWipeLock(),
       'Local data wipe in progress; database access refused',
     ],
-    [
-      'the queue row cannot be written',
-      async () =>
-        withRawDatabase((raw) =>
-          raw.exec(
-            "CREATE TRIGGER refuse_queue BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'queue is full'); END",
-          ),
-        ),
-      'queue is full',
-    ],
+    ['the queue row cannot be written', async () => refuseQueueInserts(), 'queue is full'],
   ])('fails with nothing kept when %s', async (_label, arrange, message) => {
     const app = await install();
     await arrange(app);
@@ -182,7 +140,7 @@ describe('addOffset', () => {
     await expect(app.offsets.addOffset(INPUT)).rejects.toThrow(message);
 
     expect(offsetIds()).toEqual([]);
-    expect(queueRows()).toEqual([]);
+    expect(queueRecords()).toEqual([]);
     expect(app.announcements).toEqual([]);
   });
 });
@@ -213,8 +171,8 @@ describe('deleteOffset', () => {
 
     expect(offsetIds()).toEqual([]);
     // The upsert not yet sent stays ahead of the delete.
-    expect(queueRows().map((row) => row.operation)).toEqual(['upsert', 'delete']);
-    expect(queueRows()[1]).toMatchObject({
+    expect(queueRecords().map((row) => row.operation)).toEqual(['upsert', 'delete']);
+    expect(queueRecords()[1]).toMatchObject({
       resource_type: 'camera_offset',
       resource_id: offset.id,
       user_id: PHOTOGRAPHER,
@@ -222,7 +180,7 @@ describe('deleteOffset', () => {
       status: 'pending',
       created_at: '2024-05-01T08:30:00.000Z',
     });
-    expect(JSON.parse(queueRows()[1]!.payload)).toEqual({
+    expect(JSON.parse(queueRecords()[1]!.payload)).toEqual({
       engagementId: ENGAGEMENT,
       cameraSerial: `pending:${offset.id}`,
     });
@@ -235,7 +193,7 @@ describe('deleteOffset', () => {
 
     await offsets.deleteOffset(LEGACY_OFFSET);
 
-    expect(queueRows()).toEqual([]);
+    expect(queueRecords()).toEqual([]);
     expect(announcements).toEqual([]);
     expect(offsetLogs()).toEqual([['info', 'Camera offset deleted', { offsetId: LEGACY_OFFSET }]]);
   });
@@ -251,7 +209,7 @@ describe('deleteOffset', () => {
 
       await offsets.deleteOffset(LEGACY_OFFSET, fallback);
 
-      expect(queueRows()).toEqual([
+      expect(queueRecords()).toEqual([
         expect.objectContaining({ operation: 'delete', user_id: expectedUser }),
       ]);
     },
@@ -263,22 +221,18 @@ describe('deleteOffset', () => {
 
     await offsets.deleteOffset(offset.id, '0f000000-0000-4000-8000-000000000099');
 
-    expect(queueRows()[1]?.user_id).toBe(PHOTOGRAPHER);
+    expect(queueRecords()[1]?.user_id).toBe(PHOTOGRAPHER);
   });
 
   it('keeps the calibration when its delete row cannot be queued', async () => {
     const { offsets, announcements } = await install();
     const offset = await offsets.addOffset(INPUT);
-    withRawDatabase((raw) =>
-      raw.exec(
-        "CREATE TRIGGER refuse_queue BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'queue is full'); END",
-      ),
-    );
+    refuseQueueInserts();
 
     await expect(offsets.deleteOffset(offset.id)).rejects.toThrow('queue is full');
 
     expect(offsetIds()).toEqual([offset.id]);
-    expect(queueRows()).toHaveLength(1);
+    expect(queueRecords()).toHaveLength(1);
     expect(announcements).toEqual([1]);
   });
 });

@@ -20,10 +20,7 @@ function load(modules: ReturnType<typeof freshInstall>, androidId: AndroidId) {
   });
   const store = jest.requireActual<SecureStoreModule>('expo-secure-store');
   const deviceId = jest.requireActual<DeviceIdModule>('./device-id');
-  const warnings = () =>
-    modules.logs
-      .filter((entry) => entry.tag === 'device-id')
-      .map((entry) => [entry.level, entry.message, entry.context]);
+  const warnings = () => modules.logLinesOf('device-id');
   return { ...modules, deviceId, store, getAndroidId, warnings };
 }
 

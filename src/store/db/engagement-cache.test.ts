@@ -1,5 +1,6 @@
 import type { MobileEngagementSummary } from '../../foundation/contracts/engagement-summary';
-import { freshInstall, quietConsole, type AppModules } from '../../../test/support/db';
+import { freezeClock } from '../../../test/support/clock';
+import { migratedInstall, quietConsole, type AppModules } from '../../../test/support/db';
 
 type EngagementCache = typeof import('./engagement-cache');
 type App = AppModules & { cache: EngagementCache };
@@ -31,9 +32,8 @@ function engagement(n: number): MobileEngagementSummary {
 }
 
 async function setUp(): Promise<App> {
-  const app = freshInstall();
+  const app = await migratedInstall();
   const cache = jest.requireActual<EngagementCache>('./engagement-cache');
-  await app.db.runMigrations();
   app.logs.length = 0;
   return { ...app, cache };
 }
@@ -56,29 +56,6 @@ function storedRows(app: App) {
     .getAllAsync(
       'SELECT id, payload, cached_at, is_today, cache_version FROM engagements ORDER BY id',
     );
-}
-
-// Only Date is faked; the database stand-in and the promises run as usual.
-function freezeClock(iso: string): void {
-  jest.useFakeTimers({
-    now: new Date(iso),
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
 }
 
 beforeEach(quietConsole);

@@ -1,4 +1,4 @@
-import { freshInstall, quietConsole, type AppModules } from '../../../test/support/db';
+import { migratedInstall, quietConsole, type AppModules } from '../../../test/support/db';
 
 type EngagementPurge = typeof import('./engagement-purge');
 type App = AppModules & { purge: EngagementPurge };
@@ -9,9 +9,8 @@ const LISTED = 'c0000000-0000-4000-8000-00000000000c';
 const ROSTER_ONLY = 'd0000000-0000-4000-8000-00000000000d';
 
 async function setUp(): Promise<App> {
-  const app = freshInstall();
+  const app = await migratedInstall();
   const purge = jest.requireActual<EngagementPurge>('./engagement-purge');
-  await app.db.runMigrations();
   return { ...app, purge };
 }
 

@@ -40,10 +40,7 @@ async function install({ migrate = true }: { migrate?: boolean } = {}) {
   await secureStore.setItemAsync(USER_KEY, '{"userId":"u-1"}');
   await secureStore.setItemAsync(DEVICE_ID_KEY, 'device-1');
   await secureStore.setItemAsync(TOKEN_INDEX_KEY, '2');
-  const wipeLogs = () =>
-    app.logs
-      .filter((entry) => entry.tag === 'auth:wipe')
-      .map((entry) => [entry.level, entry.message, entry.context]);
+  const wipeLogs = () => app.logLinesOf('auth:wipe');
   return { ...app, wipe, sqlite, secureStore, fileSystem, drain, api, wipeLogs };
 }
 

@@ -10,6 +10,7 @@ import {
   withRawDatabase,
   writeDatabaseFile,
 } from '../../../test/support/db';
+import { queueRecords } from '../../../test/support/raw-rows';
 
 // The schema every file must end with, as the app's data model lays it out.
 const SCHEMA_11 = {
@@ -87,15 +88,8 @@ const SCHEMA_11 = {
 const QUEUE_INSERT =
   'INSERT INTO sync_queue (resource_type, resource_id, operation, payload, created_at) VALUES (?, ?, ?, ?, ?)';
 
-function queueRows(): { id: number; engagement_id: string | null; status: string }[] {
-  return withRawDatabase(
-    (raw) =>
-      raw.prepare('SELECT id, engagement_id, status FROM sync_queue ORDER BY id').all() as {
-        id: number;
-        engagement_id: string | null;
-        status: string;
-      }[],
-  );
+function queueRows() {
+  return queueRecords(['id', 'engagement_id', 'status']);
 }
 
 function schemaNow() {

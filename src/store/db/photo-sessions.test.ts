@@ -1,16 +1,24 @@
-import { freshInstall, quietConsole, withRawDatabase } from '../../../test/support/db';
-
-jest.mock('expo-application', () => ({ getAndroidId: () => 'android-1234' }));
+import '../../../test/support/mock-android-id';
+import { freezeClock } from '../../../test/support/clock';
+import {
+  migratedInstall,
+  quietConsole,
+  refuseQueueInserts,
+  withRawDatabase,
+} from '../../../test/support/db';
+import {
+  ENGAGEMENT,
+  fixtureId,
+  OTHER_ENGAGEMENT,
+  OTHER_STUDENT,
+  PHOTOGRAPHER,
+  SHOOT_DAY,
+  STUDENT,
+} from '../../../test/support/fixtures';
+import { queueRecords, sessionRecords, type QueueRecord } from '../../../test/support/raw-rows';
 
 type SessionsModule = typeof import('./photo-sessions');
 type EventsModule = typeof import('../sync/sync-events');
-
-const ENGAGEMENT = '0a000000-0000-4000-8000-000000000001';
-const OTHER_ENGAGEMENT = '0a000000-0000-4000-8000-000000000002';
-const SHOOT_DAY = '0d000000-0000-4000-8000-000000000001';
-const STUDENT = '05000000-0000-4000-8000-00000000000a';
-const OTHER_STUDENT = '05000000-0000-4000-8000-00000000000b';
-const PHOTOGRAPHER = '0f000000-0000-4000-8000-000000000001';
 
 const T0 = '2024-05-01T08:00:00.000Z';
 const T1 = '2024-05-01T08:05:00.000Z';
@@ -23,48 +31,17 @@ const INPUT = {
   photographerId: PHOTOGRAPHER,
 };
 
-type QueueRecord = {
-  id: number;
-  resource_type: string;
-  resource_id: string;
-  operation: string;
-  payload: string;
-  attempts: number;
-  last_error: string | null;
-  created_at: string;
-  user_id: string | null;
-  status: string;
-  next_attempt_at: string | null;
-  engagement_id: string | null;
-};
-
-type SessionRecord = {
-  id: string;
-  start_at: string;
-  end_at: string | null;
-  camera_serial: string | null;
-  device_id: string;
-  deleted_at: string | null;
-  updated_at: string;
-  shoot_day_id: string | null;
-};
-
-function queueRows(): QueueRecord[] {
-  return withRawDatabase(
-    (raw) => raw.prepare('SELECT * FROM sync_queue ORDER BY id').all() as QueueRecord[],
-  );
-}
-
-function sessionRows(): SessionRecord[] {
-  return withRawDatabase(
-    (raw) =>
-      raw
-        .prepare(
-          `SELECT id, start_at, end_at, camera_serial, device_id, deleted_at, updated_at, shoot_day_id
-           FROM photo_sessions ORDER BY start_at`,
-        )
-        .all() as SessionRecord[],
-  );
+function sessionRows() {
+  return sessionRecords([
+    'id',
+    'start_at',
+    'end_at',
+    'camera_serial',
+    'device_id',
+    'deleted_at',
+    'updated_at',
+    'shoot_day_id',
+  ]);
 }
 
 function payloadOf(row: QueueRecord | undefined): Record<string, unknown> {
@@ -106,52 +83,24 @@ function storeSession(session: StoredSession): void {
 }
 
 function sessionId(n: number): string {
-  return `5e000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
-}
-
-// Only the clock is faked: the database stand-in and the promises keep running.
-function setClock(iso: string): void {
-  jest.useFakeTimers({
-    now: new Date(iso),
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-      'queueMicrotask',
-    ],
-  });
+  return fixtureId('5e', n);
 }
 
 async function install() {
-  const app = freshInstall();
-  await app.db.runMigrations();
+  const app = await migratedInstall();
   const sessions = jest.requireActual<SessionsModule>('./photo-sessions');
   const events = jest.requireActual<EventsModule>('../sync/sync-events');
   // Each announcement records what a second connection sees at that moment: only committed rows.
   const announcements: { queueRows: number; sessionRows: number }[] = [];
   events.subscribeSyncQueueChanged(() => {
-    announcements.push({ queueRows: queueRows().length, sessionRows: sessionRows().length });
+    announcements.push({ queueRows: queueRecords().length, sessionRows: sessionRows().length });
   });
-  const logsOf = (tag: string) =>
-    app.logs
-      .filter((entry) => entry.tag === tag)
-      .map((entry) => [entry.level, entry.message, entry.context]);
-  return { ...app, sessions, announcements, logsOf };
-}
-
-function refuseQueueInserts(): void {
-  withRawDatabase((raw) =>
-    raw.exec(
-      "CREATE TRIGGER refuse_queue BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'queue is full'); END",
-    ),
-  );
+  return { ...app, sessions, announcements };
 }
 
 beforeEach(() => {
   quietConsole();
-  setClock(T0);
+  freezeClock(T0);
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -160,7 +109,7 @@ afterEach(() => {
 
 describe('startSession', () => {
   it('writes the open session and its upsert row together, then announces it', async () => {
-    const { sessions, announcements, logsOf } = await install();
+    const { sessions, announcements, logLinesOf } = await install();
 
     const session = await sessions.startSession(INPUT);
 
@@ -187,7 +136,7 @@ describe('startSession', () => {
         shoot_day_id: SHOOT_DAY,
       },
     ]);
-    const [row] = queueRows();
+    const [row] = queueRecords();
     expect(row).toEqual({
       id: 1,
       resource_type: 'session',
@@ -212,7 +161,7 @@ describe('startSession', () => {
       updatedAt: T0,
     });
     expect(announcements).toEqual([{ queueRows: 1, sessionRows: 1 }]);
-    expect(logsOf('db:sessions')).toEqual([
+    expect(logLinesOf('db:sessions')).toEqual([
       [
         'info',
         'Session started',
@@ -233,11 +182,11 @@ describe('startSession', () => {
 
     expect(session.cameraSerial).toBe('CAM-77');
     expect(sessionRows()[0]?.camera_serial).toBe('CAM-77');
-    expect(payloadOf(queueRows()[0]).cameraSerial).toBe('CAM-77');
+    expect(payloadOf(queueRecords()[0]).cameraSerial).toBe('CAM-77');
   });
 
   it('refuses while any session is open, naming the one that started last, and writes nothing', async () => {
-    const { sessions, announcements, logsOf } = await install();
+    const { sessions, announcements, logLinesOf } = await install();
     storeSession({ id: sessionId(1), startAt: '2024-05-01T07:00:00.000Z' });
     storeSession({
       id: sessionId(2),
@@ -256,9 +205,9 @@ describe('startSession', () => {
       openSession: { id: sessionId(2), engagementId: OTHER_ENGAGEMENT, studentId: OTHER_STUDENT },
     });
     expect(sessionRows()).toHaveLength(3);
-    expect(queueRows()).toEqual([]);
+    expect(queueRecords()).toEqual([]);
     expect(announcements).toEqual([]);
-    expect(logsOf('db:sessions')).toEqual([
+    expect(logLinesOf('db:sessions')).toEqual([
       [
         'warn',
         'Refusing to start session: another session is open',
@@ -280,11 +229,11 @@ describe('startSession', () => {
       sessions.OpenSessionExistsError,
     );
     expect(sessionRows()).toHaveLength(1);
-    expect(queueRows()).toHaveLength(1);
+    expect(queueRecords()).toHaveLength(1);
   });
 
   it('refuses a record that breaks the contract before any transaction runs', async () => {
-    const { db, sessions, announcements, logsOf } = await install();
+    const { db, sessions, announcements, logLinesOf } = await install();
     // With a wipe under way a transaction would fail differently: the check comes first.
     await db.acquireWipeLock();
 
@@ -301,9 +250,9 @@ describe('startSession', () => {
       issuePaths: ['studentId'],
     });
     expect(sessionRows()).toEqual([]);
-    expect(queueRows()).toEqual([]);
+    expect(queueRecords()).toEqual([]);
     expect(announcements).toEqual([]);
-    expect(logsOf('db:sessions')).toEqual([
+    expect(logLinesOf('db:sessions')).toEqual([
       [
         'error',
         'Session payload failed contract validation',
@@ -323,27 +272,27 @@ describe('one transaction per change', () => {
     if (intent !== 'start') storeSession({ id: sessionId(1) });
     const before = sessionRows();
     refuseQueueInserts();
-    setClock(T1);
+    freezeClock(T1);
 
     await expect(change(sessions)).rejects.toThrow('queue is full');
 
     expect(sessionRows()).toEqual(before);
-    expect(queueRows()).toEqual([]);
+    expect(queueRecords()).toEqual([]);
     expect(announcements).toEqual([]);
   });
 });
 
 describe('stopSession', () => {
   it('ends the open session, queues the ended record and gives the row as stored', async () => {
-    const { sessions, announcements, logsOf } = await install();
+    const { sessions, announcements, logLinesOf } = await install();
     const started = await sessions.startSession({ ...INPUT, cameraSerial: 'CAM-77' });
-    setClock(T1);
+    freezeClock(T1);
 
     const stopped = await sessions.stopSession(started.id);
 
     expect(stopped).toEqual({ ...started, endAt: T1, updatedAt: T1 });
     expect(sessionRows()[0]).toMatchObject({ end_at: T1, updated_at: T1, deleted_at: null });
-    const stopRow = queueRows()[1];
+    const stopRow = queueRecords()[1];
     expect(stopRow).toMatchObject({ operation: 'upsert', created_at: T1, user_id: PHOTOGRAPHER });
     expect(payloadOf(stopRow)).toMatchObject({ _v: 2, endAt: T1, updatedAt: T1 });
     expect(payloadOf(stopRow)).not.toHaveProperty('deletedAt');
@@ -351,7 +300,7 @@ describe('stopSession', () => {
       { queueRows: 1, sessionRows: 1 },
       { queueRows: 2, sessionRows: 1 },
     ]);
-    expect(logsOf('db:sessions').at(-1)).toEqual([
+    expect(logLinesOf('db:sessions').at(-1)).toEqual([
       'info',
       'Session stopped',
       { sessionId: started.id, endAt: T1 },
@@ -361,16 +310,16 @@ describe('stopSession', () => {
   it('gives an ended session back unchanged and queues nothing when stopped again', async () => {
     const { sessions, announcements } = await install();
     const started = await sessions.startSession(INPUT);
-    setClock(T1);
+    freezeClock(T1);
     const first = await sessions.stopSession(started.id);
-    setClock(T2);
+    freezeClock(T2);
 
     const second = await sessions.stopSession(started.id);
 
     // The window by which photos are matched to the student stays as it was.
     expect(second).toEqual(first);
     expect(sessionRows()[0]).toMatchObject({ end_at: T1, updated_at: T1 });
-    expect(queueRows()).toHaveLength(2);
+    expect(queueRecords()).toHaveLength(2);
     expect(announcements).toHaveLength(2);
   });
 
@@ -380,7 +329,7 @@ describe('stopSession', () => {
     await expect(sessions.stopSession(sessionId(9))).rejects.toThrow(
       `Session not found: ${sessionId(9)}`,
     );
-    expect(queueRows()).toEqual([]);
+    expect(queueRecords()).toEqual([]);
     expect(announcements).toEqual([]);
   });
 
@@ -393,7 +342,7 @@ describe('stopSession', () => {
       const { sessions, announcements } = await install();
       storeSession({ id: sessionId(1), endAt, deletedAt: T0 });
       const before = sessionRows();
-      setClock(T1);
+      freezeClock(T1);
 
       const failure = await sessions.stopSession(sessionId(1)).catch((error: unknown) => error);
 
@@ -405,7 +354,7 @@ describe('stopSession', () => {
         message: `Session stop payload invalid: ${issuePaths.join(', ')}`,
       });
       expect(sessionRows()).toEqual(before);
-      expect(queueRows()).toEqual([]);
+      expect(queueRecords()).toEqual([]);
       expect(announcements).toEqual([]);
     },
   );
@@ -413,14 +362,14 @@ describe('stopSession', () => {
 
 describe('discardSession', () => {
   it('marks the session deleted and queues its delete with the deleted record', async () => {
-    const { sessions, announcements, logsOf } = await install();
+    const { sessions, announcements, logLinesOf } = await install();
     const started = await sessions.startSession(INPUT);
-    setClock(T1);
+    freezeClock(T1);
 
     await sessions.discardSession(started.id);
 
     expect(sessionRows()[0]).toMatchObject({ end_at: null, deleted_at: T1, updated_at: T1 });
-    const deleteRow = queueRows()[1];
+    const deleteRow = queueRecords()[1];
     expect(deleteRow).toMatchObject({
       operation: 'delete',
       status: 'pending',
@@ -429,7 +378,7 @@ describe('discardSession', () => {
     expect(payloadOf(deleteRow)).toMatchObject({ _v: 2, deletedAt: T1, updatedAt: T1 });
     expect(payloadOf(deleteRow)).not.toHaveProperty('endAt');
     expect(announcements).toHaveLength(2);
-    expect(logsOf('db:sessions').at(-1)).toEqual([
+    expect(logLinesOf('db:sessions').at(-1)).toEqual([
       'info',
       'Session discarded',
       { sessionId: started.id },
@@ -441,13 +390,13 @@ describe('discardSession', () => {
     await expect(sessions.discardSession(sessionId(9))).rejects.toThrow(
       `Session not found: ${sessionId(9)}`,
     );
-    expect(queueRows()).toEqual([]);
+    expect(queueRecords()).toEqual([]);
   });
 });
 
 describe('a session stored without a shoot day', () => {
   it('can be neither stopped nor discarded, and is parked with its pending rows set aside', async () => {
-    const { sessions, announcements, logsOf } = await install();
+    const { sessions, announcements, logLinesOf } = await install();
     storeSession({ id: sessionId(1), shootDayId: null });
     withRawDatabase((raw) => {
       const insert = raw.prepare(
@@ -458,7 +407,7 @@ describe('a session stored without a shoot day', () => {
       insert.run(sessionId(1), T0, PHOTOGRAPHER, 'dead_letter', ENGAGEMENT);
       insert.run(sessionId(2), T0, PHOTOGRAPHER, 'pending', ENGAGEMENT);
     });
-    setClock(T1);
+    freezeClock(T1);
 
     for (const [intent, change] of [
       ['stop', () => sessions.stopSession(sessionId(1))],
@@ -472,7 +421,7 @@ describe('a session stored without a shoot day', () => {
       });
     }
     expect(await sessions.isSessionOpen(sessionId(1))).toBe(true);
-    expect(queueRows()).toHaveLength(3);
+    expect(queueRecords()).toHaveLength(3);
 
     await sessions.parkUnsyncableSession(
       sessionId(1),
@@ -481,7 +430,7 @@ describe('a session stored without a shoot day', () => {
 
     expect(await sessions.isSessionOpen(sessionId(1))).toBe(false);
     expect(sessionRows()[0]).toMatchObject({ deleted_at: T1, updated_at: T1, end_at: null });
-    const rows = queueRows();
+    const rows = queueRecords();
     expect(rows.map((row) => [row.resource_id, row.status, row.last_error])).toEqual([
       [sessionId(1), 'dead_letter', 'Parked from active-session escape: pending start superseded'],
       [sessionId(1), 'dead_letter', null],
@@ -514,7 +463,7 @@ describe('a session stored without a shoot day', () => {
       updatedAt: T1,
     });
     expect(announcements).toEqual([{ queueRows: 4, sessionRows: 1 }]);
-    expect(logsOf('db:session-quarantine')).toEqual([
+    expect(logLinesOf('db:session-quarantine')).toEqual([
       [
         'warn',
         'Open session parked as dead-letter by active-session escape',
@@ -543,7 +492,7 @@ describe('a session stored without a shoot day', () => {
       sessionId: sessionId(1),
     });
     expect(sessionRows()).toEqual(before);
-    expect(queueRows()).toEqual([]);
+    expect(queueRecords()).toEqual([]);
     expect(announcements).toEqual([]);
   });
 });

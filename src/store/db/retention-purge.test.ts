@@ -1,5 +1,11 @@
 import type { LogEntry } from '../../foundation/logging';
-import { freshInstall, quietConsole, type AppModules } from '../../../test/support/db';
+import { freezeClock } from '../../../test/support/clock';
+import {
+  freshInstall,
+  migratedInstall,
+  quietConsole,
+  type AppModules,
+} from '../../../test/support/db';
 
 type RetentionPurge = typeof import('./retention-purge');
 type App = AppModules & { retention: RetentionPurge };
@@ -10,34 +16,10 @@ const daysAgo = (days: number) => new Date(NOW - days * DAY_MS).toISOString();
 
 const TARGET = 'e0000000-0000-4000-8000-00000000000e';
 
-// Only Date is faked; the database stand-in and the promises run as usual.
-function freezeClock(): void {
-  jest.useFakeTimers({
-    now: NOW,
-    doNotFake: [
-      'hrtime',
-      'nextTick',
-      'performance',
-      'queueMicrotask',
-      'requestAnimationFrame',
-      'cancelAnimationFrame',
-      'requestIdleCallback',
-      'cancelIdleCallback',
-      'setImmediate',
-      'clearImmediate',
-      'setInterval',
-      'clearInterval',
-      'setTimeout',
-      'clearTimeout',
-    ],
-  });
-}
-
 async function setUp(): Promise<App> {
-  freezeClock();
-  const app = freshInstall();
+  freezeClock(NOW);
+  const app = await migratedInstall();
   const retention = jest.requireActual<RetentionPurge>('./retention-purge');
-  await app.db.runMigrations();
   app.logs.length = 0;
   return { ...app, retention };
 }
@@ -378,7 +360,7 @@ describe('runRetentionPurge', () => {
   });
 
   it('warns and purges nothing on a database without tables', async () => {
-    freezeClock();
+    freezeClock(NOW);
     const app = freshInstall();
     const retention = jest.requireActual<RetentionPurge>('./retention-purge');
 

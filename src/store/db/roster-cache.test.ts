@@ -4,7 +4,12 @@ import type {
   PhotographerMobileRosterStudent,
 } from '../../foundation/contracts/mobile-roster';
 import type { LogEntry } from '../../foundation/logging';
-import { freshInstall, quietConsole, type AppModules } from '../../../test/support/db';
+import {
+  freshInstall,
+  migratedInstall,
+  quietConsole,
+  type AppModules,
+} from '../../../test/support/db';
 
 type RosterCache = typeof import('./roster-cache');
 type App = AppModules & { cache: RosterCache };
@@ -44,9 +49,8 @@ function roster(
 }
 
 async function setUp(): Promise<App> {
-  const app = freshInstall();
+  const app = await migratedInstall();
   const cache = jest.requireActual<RosterCache>('./roster-cache');
-  await app.db.runMigrations();
   app.logs.length = 0;
   return { ...app, cache };
 }

@@ -1,12 +1,14 @@
-import { freshInstall, quietConsole, withRawDatabase } from '../../../test/support/db';
+import { migratedInstall, quietConsole, withRawDatabase } from '../../../test/support/db';
+import {
+  ENGAGEMENT,
+  fixtureId,
+  OTHER_ENGAGEMENT,
+  PHOTOGRAPHER,
+  SHOOT_DAY,
+  STUDENT,
+} from '../../../test/support/fixtures';
 
 type CountsModule = typeof import('./shoot-day-counts');
-
-const ENGAGEMENT = '0a000000-0000-4000-8000-000000000001';
-const OTHER_ENGAGEMENT = '0a000000-0000-4000-8000-000000000002';
-const SHOOT_DAY = '0d000000-0000-4000-8000-000000000001';
-const STUDENT = '05000000-0000-4000-8000-00000000000a';
-const PHOTOGRAPHER = '0f000000-0000-4000-8000-000000000001';
 
 // The shoot day as the server lists it: no milliseconds.
 const DAY_1 = { start: '2024-05-01T08:00:00Z', end: '2024-05-01T15:00:00Z' };
@@ -15,7 +17,7 @@ const DAY_2 = { start: '2024-05-02T08:00:00Z', end: '2024-05-02T15:00:00Z' };
 let counter = 0;
 function nextId(prefix: string): string {
   counter += 1;
-  return `${prefix}000000-0000-4000-8000-${String(counter).padStart(12, '0')}`;
+  return fixtureId(prefix, counter);
 }
 
 function sessionPayload(startAt: string, engagementId = ENGAGEMENT): string {
@@ -119,8 +121,7 @@ function calibration(mobileTimecodeAtCapture: string): void {
 }
 
 async function install() {
-  const app = freshInstall();
-  await app.db.runMigrations();
+  await migratedInstall();
   return jest.requireActual<CountsModule>('./shoot-day-counts');
 }
 

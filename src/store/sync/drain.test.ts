@@ -2,7 +2,7 @@ import type { ApiClient } from '../../foundation/api';
 import {
   installFakePlatform,
   setupNodeFetch,
-  startFakeServer,
+  setupFakeServer,
   type FakePlatform,
   type FakeServer,
 } from '../../../test/fake-server';
@@ -12,6 +12,7 @@ import {
   clientFor,
   endedSessionRows,
   engagementId,
+  FRESH_RESULT,
   installSyncApp,
   offsetDeleteRow,
   offsetId,
@@ -45,17 +46,12 @@ let platform: FakePlatform;
 let app: SyncApp;
 let client: ApiClient;
 
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-
-afterAll(async () => {
-  await server.stop();
+setupFakeServer((started) => {
+  server = started;
 });
 
 beforeEach(async () => {
   quietConsole();
-  server.reset();
   platform = installFakePlatform(server);
   app = await installSyncApp();
   client = clientFor(app, server);
@@ -64,20 +60,6 @@ beforeEach(async () => {
 function run(options?: SyncOptions, using: ApiClient = client): Promise<SyncResult> {
   return app.drain.runSync(using, options);
 }
-
-const FRESH: SyncResult = {
-  attempted: 0,
-  succeeded: 0,
-  failed: 0,
-  skippedBackoff: 0,
-  skippedDependency: 0,
-  deadLettered: 0,
-  offRosterParked: 0,
-  authPaused: false,
-  networkPaused: false,
-  aborted: false,
-  retryAfterMs: null,
-};
 
 function logMessages(): string[] {
   return app.logsOf('sync:drain').map((entry) => entry.message);
@@ -141,7 +123,7 @@ describe('joining calls and the waiting slot', () => {
     const [first, second] = await Promise.all([run(AUTO), run(AUTO)]);
 
     expect(second).toBe(first);
-    expect(first).toEqual({ ...FRESH, attempted: 1, succeeded: 1 });
+    expect(first).toEqual({ ...FRESH_RESULT, attempted: 1, succeeded: 1 });
     expect(server.requestsTo('upsertSessions')).toHaveLength(1);
     expect(completeLines()).toHaveLength(1);
   });
@@ -164,14 +146,14 @@ describe('joining calls and the waiting slot', () => {
       manualAgain,
     ]);
     expect(autoResult).toEqual({
-      ...FRESH,
+      ...FRESH_RESULT,
       attempted: 1,
       succeeded: 1,
       skippedBackoff: 1,
       retryAfterMs: expect.any(Number),
     });
     expect(manualAgainResult).toBe(manualResult);
-    expect(manualResult).toEqual({ ...FRESH, attempted: 1, succeeded: 1 });
+    expect(manualResult).toEqual({ ...FRESH_RESULT, attempted: 1, succeeded: 1 });
     expect(server.requests.map((request) => request.route)).toEqual([
       'upsertCameraOffset',
       'upsertSessions',
@@ -210,12 +192,12 @@ describe('joining calls and the waiting slot', () => {
     const [automaticAfter] = await Promise.all(afterHandover);
     stopWatching();
 
-    expect(manualResult).toEqual({ ...FRESH, attempted: 1, succeeded: 1 });
+    expect(manualResult).toEqual({ ...FRESH_RESULT, attempted: 1, succeeded: 1 });
     expect(joined).toHaveLength(25);
     expect(new Set(joined)).toEqual(new Set([manualResult]));
     // An automatic call after the handover waits behind the manual drain and finds nothing left.
     expect(automaticAfter).not.toBe(manualResult);
-    expect(automaticAfter).toEqual(FRESH);
+    expect(automaticAfter).toEqual(FRESH_RESULT);
     expect(held.maxInFlight()).toBe(1);
     expect(completeLines()).toHaveLength(3);
   });
@@ -245,7 +227,7 @@ describe('joining calls and the waiting slot', () => {
     expect(readyDuringDrain).toBe(false);
     expect(wipeReady).toBe(true);
     // The request was already on its way when the wipe began: its answer still counts.
-    expect(manualResult).toEqual({ ...FRESH, attempted: 1, succeeded: 1, aborted: true });
+    expect(manualResult).toEqual({ ...FRESH_RESULT, attempted: 1, succeeded: 1, aborted: true });
   });
 
   it('makes a call with options of neither drain wait for the slot, then run its own', async () => {
@@ -292,8 +274,8 @@ describe('the wipe', () => {
     held.release(0);
     const result = await drain;
 
-    expect(result).toEqual({ ...FRESH, attempted: 1, succeeded: 1, aborted: true });
-    expect(await waitingDrain).toEqual({ ...FRESH, aborted: true });
+    expect(result).toEqual({ ...FRESH_RESULT, attempted: 1, succeeded: 1, aborted: true });
+    expect(await waitingDrain).toEqual({ ...FRESH_RESULT, aborted: true });
     await wipe;
     expect(wipeReady).toBe(true);
     expect(readQueue().map((row) => row.resource_type)).toEqual(['session']);
@@ -302,7 +284,7 @@ describe('the wipe', () => {
     const duringWipe = await run(MANUAL);
     app.db.releaseWipeLock();
 
-    expect(duringWipe).toEqual({ ...FRESH, aborted: true });
+    expect(duringWipe).toEqual({ ...FRESH_RESULT, aborted: true });
     expect(server.requests).toHaveLength(1);
   });
 });
@@ -317,7 +299,7 @@ describe('the auth-pause latch', () => {
 
     const result = await run(AUTO);
 
-    expect(result).toEqual({ ...FRESH, attempted: 1, authPaused: true, aborted: true });
+    expect(result).toEqual({ ...FRESH_RESULT, attempted: 1, authPaused: true, aborted: true });
     expect(app.drain.isAuthPauseLatched()).toBe(true);
     expect(server.requests.map((request) => request.route)).toEqual(['upsertCameraOffset']);
     expect(readQueue().map((row) => [row.attempts, row.next_attempt_at])).toEqual([
@@ -347,7 +329,7 @@ describe('the auth-pause latch', () => {
 
     const skipped = await run(AUTO);
 
-    expect(skipped).toEqual({ ...FRESH, authPaused: true, aborted: true });
+    expect(skipped).toEqual({ ...FRESH_RESULT, authPaused: true, aborted: true });
     expect(server.requests).toHaveLength(requestsBefore);
     expect(app.logsOf('sync:drain').at(-1)).toMatchObject({
       level: 'info',
@@ -356,7 +338,7 @@ describe('the auth-pause latch', () => {
     });
 
     const manual = await run(MANUAL);
-    expect(manual).toEqual({ ...FRESH, attempted: 1, succeeded: 1 });
+    expect(manual).toEqual({ ...FRESH_RESULT, attempted: 1, succeeded: 1 });
     expect(app.drain.isAuthPauseLatched()).toBe(false);
     await queueRows(app, [sessionRow({ id: sessionId(2), engagementId: E1 })]);
     expect((await run(AUTO)).succeeded).toBe(1);
@@ -379,7 +361,7 @@ describe('the auth-pause latch', () => {
 
     const result = await run(AUTO);
 
-    expect(result).toEqual({ ...FRESH, attempted: 2, authPaused: true, aborted: true });
+    expect(result).toEqual({ ...FRESH_RESULT, attempted: 2, authPaused: true, aborted: true });
     expect(app.drain.isAuthPauseLatched()).toBe(true);
     expect(pending().map((row) => row.attempts)).toEqual([0, 0]);
     expect(app.logsOf('sync:drain')).toContainEqual(
@@ -403,7 +385,7 @@ describe('sending sessions', () => {
 
     const result = await run(AUTO);
 
-    expect(result).toEqual({ ...FRESH, attempted: 3, succeeded: 3 });
+    expect(result).toEqual({ ...FRESH_RESULT, attempted: 3, succeeded: 3 });
     expect(sessionBatchesSent(server)).toEqual([[sessionId(1)]]);
     expect(platform.sessions.get(sessionId(1))).toMatchObject({ endAt: at(5), deletedAt: at(7) });
     expect(readQueue()).toEqual([]);
@@ -436,7 +418,7 @@ describe('sending sessions', () => {
       { engagementId: E1 },
       { engagementId: E1 },
     ]);
-    expect(result).toEqual({ ...FRESH, attempted: 252, succeeded: 252 });
+    expect(result).toEqual({ ...FRESH_RESULT, attempted: 252, succeeded: 252 });
   });
 
   it('halves a refused batch down to the session whose student left the roster, and parks it', async () => {
@@ -449,7 +431,7 @@ describe('sending sessions', () => {
     const result = await run(AUTO);
 
     expect(sessionBatchesSent(server).map((batch) => batch.length)).toEqual([5, 3, 2, 1, 1, 1, 2]);
-    expect(result).toEqual({ ...FRESH, attempted: 5, succeeded: 4, offRosterParked: 1 });
+    expect(result).toEqual({ ...FRESH_RESULT, attempted: 5, succeeded: 4, offRosterParked: 1 });
     expect(readQueue()).toEqual([
       expect.objectContaining({
         id: ids[1],
@@ -475,7 +457,12 @@ describe('sending sessions', () => {
 
     const result = await run(AUTO);
 
-    expect(result).toEqual({ ...FRESH, attempted: 1, failed: 1, retryAfterMs: expect.any(Number) });
+    expect(result).toEqual({
+      ...FRESH_RESULT,
+      attempted: 1,
+      failed: 1,
+      retryAfterMs: expect.any(Number),
+    });
     expectBackoffBetween(result.retryAfterMs, 15_000, 30_000);
     const [row] = readQueue();
     expect(row).toMatchObject({ status: 'pending', attempts: 1, last_error: message });
@@ -543,7 +530,7 @@ describe('sending sessions', () => {
 
     const result = await run(AUTO);
 
-    expect(result).toEqual({ ...FRESH, attempted: 3, succeeded: 1, deadLettered: 2 });
+    expect(result).toEqual({ ...FRESH_RESULT, attempted: 3, succeeded: 1, deadLettered: 2 });
     expect(readQueue().map((row) => [row.status, row.last_error])).toEqual([
       ['dead_letter', `Engagement no longer available: Engagement ${E1} not found`],
       ['dead_letter', `Engagement no longer available: Engagement ${E1} not found`],
@@ -594,7 +581,7 @@ describe('payloads that can never be sent', () => {
 
     const result = await run(AUTO);
 
-    expect(result).toEqual({ ...FRESH, attempted: 1, deadLettered: 1 });
+    expect(result).toEqual({ ...FRESH_RESULT, attempted: 1, deadLettered: 1 });
     const [stored] = readQueue();
     expect(stored?.status).toBe('dead_letter');
     expect(stored?.last_error?.startsWith(reason)).toBe(true);
@@ -623,7 +610,7 @@ describe('network pauses', () => {
     expect(first).toMatchObject({ networkPaused: true, aborted: true, failed: 0 });
     expectBackoffBetween(first.retryAfterMs, 15_000, 30_000);
     expectBackoffBetween(second.retryAfterMs, 30_000, 60_000);
-    expect(through).toEqual({ ...FRESH, attempted: 1, succeeded: 1 });
+    expect(through).toEqual({ ...FRESH_RESULT, attempted: 1, succeeded: 1 });
     expectBackoffBetween(again.retryAfterMs, 15_000, 30_000);
     expect(pending().map((row) => [row.attempts, row.next_attempt_at])).toEqual([[0, null]]);
     expect(app.logsOf('sync:drain')).toContainEqual(
@@ -673,7 +660,7 @@ describe('camera calibrations and the dependency gate', () => {
     const result = await run(AUTO);
 
     expect(result).toEqual({
-      ...FRESH,
+      ...FRESH_RESULT,
       attempted: 1,
       succeeded: 1,
       skippedBackoff: 1,
@@ -718,7 +705,7 @@ describe('camera calibrations and the dependency gate', () => {
 
     const result = await run(AUTO);
 
-    expect(result).toEqual({ ...FRESH, attempted: 2, succeeded: 2 });
+    expect(result).toEqual({ ...FRESH_RESULT, attempted: 2, succeeded: 2 });
     const [upsert, remove] = server.requests;
     expect(upsert?.body).toEqual({ _v: 2, ...offsetPayload(offsetId(1), E1) });
     expect(remove?.path).toBe(
@@ -755,8 +742,8 @@ describe('camera calibrations and the dependency gate', () => {
     const first = await run(AUTO);
     const second = await run(AUTO);
 
-    expect(first).toEqual({ ...FRESH, attempted: 1, deadLettered: 1, skippedDependency: 1 });
-    expect(second).toEqual({ ...FRESH, attempted: 1, deadLettered: 1 });
+    expect(first).toEqual({ ...FRESH_RESULT, attempted: 1, deadLettered: 1, skippedDependency: 1 });
+    expect(second).toEqual({ ...FRESH_RESULT, attempted: 1, deadLettered: 1 });
     expect(readQueue().map((row) => row.status)).toEqual(['dead_letter', 'dead_letter']);
   });
 
@@ -822,7 +809,7 @@ describe('the rows of one calibration stay in order', () => {
 
       const later = await run(MANUAL);
 
-      expect(later).toEqual({ ...FRESH, attempted: 2, succeeded: 2 });
+      expect(later).toEqual({ ...FRESH_RESULT, attempted: 2, succeeded: 2 });
       expect(
         server.requests
           .filter((r) => r.route !== null)
@@ -857,7 +844,7 @@ describe('the end of a drain', () => {
 
     const result = await run(AUTO);
 
-    expect(result).toEqual({ ...FRESH, attempted: 20, succeeded: 20, retryAfterMs: 0 });
+    expect(result).toEqual({ ...FRESH_RESULT, attempted: 20, succeeded: 20, retryAfterMs: 0 });
     expect(app.logsOf('sync:drain')).toContainEqual(
       expect.objectContaining({
         level: 'warn',
@@ -882,12 +869,12 @@ describe('the end of a drain', () => {
     const waiting = run({ userId: OTHER_USER });
 
     await expect(failing).rejects.toThrow('disk on fire');
-    expect(await waiting).toEqual({ ...FRESH, attempted: 1, succeeded: 1 });
+    expect(await waiting).toEqual({ ...FRESH_RESULT, attempted: 1, succeeded: 1 });
     expect(completeLines()).toHaveLength(1);
     expect(app.drain.isAuthPauseLatched()).toBe(false);
 
     withRawDatabase((raw) => raw.exec('DROP TRIGGER refuse_dead_letter'));
-    expect(await run(AUTO)).toEqual({ ...FRESH, attempted: 1, deadLettered: 1 });
+    expect(await run(AUTO)).toEqual({ ...FRESH_RESULT, attempted: 1, deadLettered: 1 });
   });
 
   it('gives no retry when nothing waits, and the least delay when rows wait', async () => {
@@ -907,7 +894,7 @@ describe('the end of a drain', () => {
 
     expect(waiting).toMatchObject({ attempted: 2, succeeded: 2, skippedBackoff: 2 });
     expectBackoffBetween(waiting.retryAfterMs, 80_000, 90_000);
-    expect(manual).toEqual({ ...FRESH, attempted: 2, succeeded: 2 });
+    expect(manual).toEqual({ ...FRESH_RESULT, attempted: 2, succeeded: 2 });
   });
 });
 

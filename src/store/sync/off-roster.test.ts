@@ -1,13 +1,17 @@
-import { freshInstall, quietConsole, withRawDatabase } from '../../../test/support/db';
+import { freezeClock } from '../../../test/support/clock';
+import { migratedInstall, quietConsole, withRawDatabase } from '../../../test/support/db';
+import {
+  ENGAGEMENT,
+  OTHER_STUDENT as STUDENT_B,
+  PHOTOGRAPHER,
+  SHOOT_DAY,
+  STUDENT as STUDENT_A,
+} from '../../../test/support/fixtures';
+import { queueRecords, sessionRecord } from '../../../test/support/raw-rows';
 
 type OffRosterModule = typeof import('./off-roster');
 type EventsModule = typeof import('./sync-events');
 
-const ENGAGEMENT = '0a000000-0000-4000-8000-000000000001';
-const SHOOT_DAY = '0d000000-0000-4000-8000-000000000001';
-const STUDENT_A = '05000000-0000-4000-8000-00000000000a';
-const STUDENT_B = '05000000-0000-4000-8000-00000000000b';
-const PHOTOGRAPHER = '0f000000-0000-4000-8000-000000000001';
 const SESSION_A = '5e000000-0000-4000-8000-00000000000a';
 const SESSION_B = '5e000000-0000-4000-8000-00000000000b';
 
@@ -95,66 +99,24 @@ function localSession(
   );
 }
 
-function queueState(): {
-  id: number;
-  status: string;
-  attempts: number;
-  last_error: string | null;
-  next_attempt_at: string | null;
-}[] {
-  return withRawDatabase(
-    (raw) =>
-      raw
-        .prepare(
-          'SELECT id, status, attempts, last_error, next_attempt_at FROM sync_queue ORDER BY id',
-        )
-        .all() as {
-        id: number;
-        status: string;
-        attempts: number;
-        last_error: string | null;
-        next_attempt_at: string | null;
-      }[],
-  );
+function queueState() {
+  return queueRecords(['id', 'status', 'attempts', 'last_error', 'next_attempt_at']);
 }
 
-function sessionState(id: string): { deleted_at: string | null; updated_at: string } | undefined {
-  return withRawDatabase(
-    (raw) =>
-      raw.prepare('SELECT deleted_at, updated_at FROM photo_sessions WHERE id = ?').get(id) as
-        { deleted_at: string | null; updated_at: string } | undefined,
-  );
+function sessionState(id: string) {
+  return sessionRecord(id, ['deleted_at', 'updated_at']);
 }
 
 async function install() {
-  const app = freshInstall();
-  await app.db.runMigrations();
+  const app = await migratedInstall();
   const offRoster = jest.requireActual<OffRosterModule>('./off-roster');
   const events = jest.requireActual<EventsModule>('./sync-events');
   let emitted = 0;
   events.subscribeSyncQueueChanged(() => {
     emitted += 1;
   });
-  const offRosterLogs = () =>
-    app.logs
-      .filter((entry) => entry.tag === 'sync:off-roster')
-      .map((entry) => [entry.level, entry.message, entry.context]);
+  const offRosterLogs = () => app.logLinesOf('sync:off-roster');
   return { ...app, offRoster, emitted: () => emitted, offRosterLogs };
-}
-
-// Only the clock is faked: the database stand-in and the promises keep running.
-function freezeClock(iso: string): void {
-  jest.useFakeTimers({
-    now: new Date(iso),
-    doNotFake: [
-      'nextTick',
-      'setImmediate',
-      'clearImmediate',
-      'setTimeout',
-      'clearTimeout',
-      'queueMicrotask',
-    ],
-  });
 }
 
 beforeEach(quietConsole);

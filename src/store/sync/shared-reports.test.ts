@@ -17,10 +17,7 @@ function load() {
   const app = freshInstall();
   const reports = jest.requireActual<ReportsModule>('./shared-reports');
   const { Share } = jest.requireActual<ReactNativeModule>('react-native');
-  const reportLogs = () =>
-    app.logs
-      .filter((entry) => entry.tag === 'sync:dead-letter-export')
-      .map((entry) => [entry.level, entry.message, entry.context]);
+  const reportLogs = () => app.logLinesOf('sync:dead-letter-export');
   return { ...app, reports, Share, reportLogs };
 }
 

@@ -1,5 +1,6 @@
 import { deferred, flushPromises } from '../../../test/support/deferred';
-import { freshInstall, quietConsole, withRawDatabase } from '../../../test/support/db';
+import { migratedInstall, quietConsole, withRawDatabase } from '../../../test/support/db';
+import { queueRecords } from '../../../test/support/raw-rows';
 
 type QueueModule = typeof import('./sync-queue');
 type EventsModule = typeof import('./sync-events');
@@ -15,17 +16,6 @@ type SeedRow = {
   engagementId?: string | null;
   lastError?: string | null;
   attempts?: number;
-};
-
-type StoredRow = {
-  id: number;
-  resource_type: string;
-  operation: string;
-  attempts: number;
-  last_error: string | null;
-  status: string;
-  next_attempt_at: string | null;
-  user_id: string | null;
 };
 
 function seed(rows: SeedRow[]): number[] {
@@ -53,31 +43,28 @@ function seed(rows: SeedRow[]): number[] {
   });
 }
 
-function storedRows(): StoredRow[] {
-  return withRawDatabase(
-    (raw) =>
-      raw
-        .prepare(
-          `SELECT id, resource_type, operation, attempts, last_error, status, next_attempt_at, user_id
-           FROM sync_queue ORDER BY id`,
-        )
-        .all() as StoredRow[],
-  );
+function storedRows() {
+  return queueRecords([
+    'id',
+    'resource_type',
+    'operation',
+    'attempts',
+    'last_error',
+    'status',
+    'next_attempt_at',
+    'user_id',
+  ]);
 }
 
 async function install() {
-  const app = freshInstall();
-  await app.db.runMigrations();
+  const app = await migratedInstall();
   const queue = jest.requireActual<QueueModule>('./sync-queue');
   const events = jest.requireActual<EventsModule>('./sync-events');
   let emitted = 0;
   events.subscribeSyncQueueChanged(() => {
     emitted += 1;
   });
-  const queueLogs = () =>
-    app.logs
-      .filter((entry) => entry.tag === 'sync:queue')
-      .map((entry) => [entry.level, entry.message, entry.context]);
+  const queueLogs = () => app.logLinesOf('sync:queue');
   return { ...app, queue, events, emitted: () => emitted, queueLogs };
 }
 
