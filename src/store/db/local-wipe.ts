@@ -5,6 +5,7 @@ import { defaultDatabaseDirectory, deleteDatabaseAsync } from 'expo-sqlite';
 import { USER_CACHE_KEY } from '../../auth/user-cache-key';
 import { createLogger } from '../../foundation/logging';
 import { resetAuthPauseLatch } from '../sync/drain';
+import { messageOf } from '../sync/sync-failure';
 import { DB_NAME, resetDb } from './database';
 import { waitForTransactionsIdle } from './transactions';
 import { acquireWipeLock, releaseWipeLock } from './wipe-lock';
@@ -39,13 +40,6 @@ let runningWipe: Promise<void> | null = null;
 
 function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function messageOf(error: unknown): string {
-  if (error !== null && typeof error === 'object' && 'message' in error) {
-    return String(error.message);
-  }
-  return String(error);
 }
 
 // Android gives the directory as a plain path; the file system wants a file:// URI.

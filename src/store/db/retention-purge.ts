@@ -1,4 +1,5 @@
 import { createLogger } from '../../foundation/logging';
+import { messageOf } from '../sync/sync-failure';
 import {
   deleteEngagementCascade,
   firstUnattributedQueueRowId,
@@ -85,10 +86,6 @@ type CandidateRow = {
   past_ceiling: number | null;
   unreadable_purgeable: number | null;
 };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Start-up clean-up of engagements long over; never fails. */
 export async function runRetentionPurge(): Promise<RetentionPurgeResult> {

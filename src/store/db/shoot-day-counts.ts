@@ -18,12 +18,7 @@ type QueuePayloadRow = { resource_type: string; payload: string };
  */
 function normaliseInstant(text: string): string {
   const ms = Date.parse(text);
-  if (!Number.isFinite(ms)) return text;
-  try {
-    return new Date(ms).toISOString();
-  } catch {
-    return text;
-  }
+  return Number.isFinite(ms) ? new Date(ms).toISOString() : text;
 }
 
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {

@@ -1,6 +1,6 @@
-export const BACKOFF_BASE_MS = 30_000;
-export const BACKOFF_CEILING_MS = 1_800_000;
-export const BACKOFF_EXPONENT_BOUND = 20;
+const BACKOFF_BASE_MS = 30_000;
+const BACKOFF_CEILING_MS = 1_800_000;
+const BACKOFF_EXPONENT_BOUND = 20;
 
 /**
  * Delay before the next try after attempt `attempt` failed: a random point between half the cap

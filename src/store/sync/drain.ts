@@ -30,7 +30,7 @@ import {
 
 const log = createLogger({ tag: 'sync:drain' });
 
-export const MAX_DRAIN_PASSES = 20;
+const MAX_DRAIN_PASSES = 20;
 
 export type SyncOptions = {
   /** Only this user's rows are drained; without it, rows of every user. */
@@ -242,7 +242,7 @@ async function takeUpOffsetRow(state: DrainState, row: QueueRow): Promise<void> 
       message: outcome.message,
     });
   } catch (error) {
-    // A failure here has no fallback left: it ends the drain.
+    // Recording the failed attempt is the last resort: if that throws too, the drain ends.
     const delay = await backOff(state, row, messageOf(error));
     noteOffsetFailure(state, row);
     holdOffset(state, row, delay);

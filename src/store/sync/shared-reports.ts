@@ -13,11 +13,11 @@ import {
 
 const log = createLogger({ tag: 'sync:dead-letter-export' });
 
-export const DEAD_LETTER_REPORT_KIND = 'oriskel-mobile-dead-letter-export';
-export const STUCK_SESSION_REPORT_KIND = 'oriskel-mobile-stuck-session-export';
-export const DEAD_LETTER_REPORT_TITLE = 'Oriskel items that could not sync';
-export const STUCK_SESSION_REPORT_TITLE = 'Oriskel session that could not be stopped';
-export const INVALID_MARKER = '<invalid>';
+const DEAD_LETTER_REPORT_KIND = 'oriskel-mobile-dead-letter-export';
+const STUCK_SESSION_REPORT_KIND = 'oriskel-mobile-stuck-session-export';
+const DEAD_LETTER_REPORT_TITLE = 'Oriskel items that could not sync';
+const STUCK_SESSION_REPORT_TITLE = 'Oriskel session that could not be stopped';
+const INVALID_MARKER = '<invalid>';
 
 export type ShareOutcome = 'shared' | 'dismissed' | 'empty';
 
@@ -143,7 +143,7 @@ export function projectPayload(payload: string): ProjectedPayload {
   return projectRecord(parsed as Record<string, unknown>);
 }
 
-export function categorizeDeadLetterError(lastError: string | null): DeadLetterErrorCategory {
+function categorizeDeadLetterError(lastError: string | null): DeadLetterErrorCategory {
   if (lastError === null) return 'unknown';
   for (const [matches, category] of CATEGORY_RULES) {
     if (matches(lastError)) return category;

@@ -11,7 +11,7 @@ export const OFF_ROSTER_REASON_PREFIX = 'Student not on engagement roster: ';
 export const ENGAGEMENT_GONE_REASON_PREFIX = 'Engagement no longer available: ';
 export const PARKED_SESSION_REASON_PREFIX = 'Parked from active-session escape: ';
 
-export const UNKNOWN_KIND_REASON = 'Unknown resource_type or operation';
+const UNKNOWN_KIND_REASON = 'Unknown resource_type or operation';
 
 export const QUEUE_STATUS_PENDING = 'pending';
 export const QUEUE_STATUS_DEAD_LETTER = 'dead_letter';
