@@ -169,7 +169,7 @@ export async function apiFetch<T>(
     } catch (error) {
       if (callerSignal?.aborted && !fired) throw callerCancellation(callerSignal, error);
       if (fired && response.ok) return timedOut();
-      text = undefined;
+      // Otherwise the body stays unread: not JSON for a success, no envelope for an error.
     }
 
     if (response.ok) {

@@ -66,8 +66,6 @@ export const mobileRuntimeConfigEnvSchema = z.object({
   PHOTOGRAPHER_OAUTH_DOMAIN: optionalCognitoHost,
 });
 
-export type MobileRuntimeConfigEnv = z.output<typeof mobileRuntimeConfigEnvSchema>;
-
 /** The build-time values as handed over; anything not one of the four keys is ignored. */
 export type RawRuntimeConfigEnv = Readonly<Record<string, unknown>>;
 

@@ -97,7 +97,7 @@ export const apiValidationIssueSchema = z.object({
 
 export type ApiValidationIssue = z.infer<typeof apiValidationIssueSchema>;
 
-export const apiErrorDetailsSchema = z.record(z.string(), z.unknown());
+const apiErrorDetailsSchema = z.record(z.string(), z.unknown());
 
 export type ApiErrorDetails = z.infer<typeof apiErrorDetailsSchema>;
 

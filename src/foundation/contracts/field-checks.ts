@@ -11,23 +11,6 @@ export const isoDateTimeSchema = z.iso.datetime();
 
 export const nonEmptyTextSchema = z.string().min(1);
 
-// zod measures text in code points; the server counts UTF-16 code units, as `length` does.
-export function textOfLengthSchema(length: number) {
-  return z.string().check((ctx) => {
-    const units = ctx.value.length;
-    if (units === length) return;
-    const tooBig = units > length;
-    ctx.issues.push({
-      ...(tooBig ? { code: 'too_big', maximum: length } : { code: 'too_small', minimum: length }),
-      origin: 'string',
-      exact: true,
-      inclusive: true,
-      input: ctx.value,
-      message: `Must be exactly ${length} characters long`,
-    });
-  });
-}
-
 // A safe integer: no fraction, within ±(2^53 − 1).
 export const wholeNumberSchema = z.int();
 
@@ -35,26 +18,27 @@ export const nonNegativeWholeNumberSchema = z.int().min(0);
 
 /** Text of `min` to `max` UTF-16 code units (zod's own bounds count code points). */
 export function textWithin(min: number, max: number) {
+  const exact = min === max;
   return z.string().check((ctx) => {
     const units = ctx.value.length;
-    if (units < min) {
-      ctx.issues.push({
-        code: 'too_small',
-        minimum: min,
-        origin: 'string',
-        inclusive: true,
-        input: ctx.value,
-        message: `Must be at least ${min} characters long`,
-      });
-    } else if (units > max) {
-      ctx.issues.push({
-        code: 'too_big',
-        maximum: max,
-        origin: 'string',
-        inclusive: true,
-        input: ctx.value,
-        message: `Must be at most ${max} characters long`,
-      });
-    }
+    if (units >= min && units <= max) return;
+    const tooShort = units < min;
+    ctx.issues.push({
+      ...(tooShort ? { code: 'too_small', minimum: min } : { code: 'too_big', maximum: max }),
+      origin: 'string',
+      ...(exact && { exact: true }),
+      inclusive: true,
+      input: ctx.value,
+      message: exact
+        ? `Must be exactly ${min} characters long`
+        : tooShort
+          ? `Must be at least ${min} characters long`
+          : `Must be at most ${max} characters long`,
+    });
   });
+}
+
+/** Text of exactly `length` UTF-16 code units. */
+export function textOfLengthSchema(length: number) {
+  return textWithin(length, length);
 }

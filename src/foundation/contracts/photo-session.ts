@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 import { isoDateTimeSchema, nonNegativeWholeNumberSchema, uuidShapedSchema } from './field-checks';
 
-export const PHOTO_SESSION_BATCH_MAX = 500;
+const PHOTO_SESSION_BATCH_MAX = 500;
 
 export const photoSessionSchema = z.object({
   _v: z.number().default(2),

@@ -2,7 +2,7 @@ import { useEffect, useEffectEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Snackbar } from 'react-native-paper';
 
-export const ACTION_ERROR_SNACKBAR_MS = 6000;
+const ACTION_ERROR_SNACKBAR_MS = 6000;
 
 export type ActionErrorSnackbarProps = {
   /** Shown while present; the screen clears it in `onDismiss`. */
