@@ -9,7 +9,7 @@ import {
   type ClientLogLevel,
   type ClientLogRecord,
 } from '../contracts/client-log';
-import { summarizeLoggedError } from './error-summary';
+import { isRecord, summarizeLoggedError } from './error-summary';
 import type { LogEntry } from './log-types';
 import { safeContextLabel } from './safe-identifiers';
 import { scrubCut } from './scrub-free-text';
@@ -25,10 +25,6 @@ const SUMMARY_KEYS = new Set<string>(['errorName', 'errorCode', 'errorMessage'])
 /** Only warn, error and fatal entries leave the phone. */
 export function isClientLogLevel(level: unknown): level is ClientLogLevel {
   return level === 'warn' || level === 'error' || level === 'fatal';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function ownValue(record: Record<string, unknown>, key: string): unknown {

@@ -63,7 +63,8 @@ export function scrubErrorMessage(text: string, length: number): string | undefi
   return cleaned.length === 0 ? undefined : cleaned;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+/** Any object but a list, read as a record of fields. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -94,13 +95,7 @@ export function summarizeLoggedError(
     else if (typeof recordName === 'string') summary.errorName = safeErrorName(recordName);
 
     const loggedCode = context.errorCode;
-    const recordCode = errorRecord?.code;
-    const code =
-      loggedCode !== undefined
-        ? safeErrorCode(loggedCode)
-        : typeof recordCode === 'string' || typeof recordCode === 'number'
-          ? safeErrorCode(recordCode)
-          : undefined;
+    const code = safeErrorCode(loggedCode !== undefined ? loggedCode : errorRecord?.code);
     if (code !== undefined) summary.errorCode = code;
 
     if (summary.errorName === API_ERROR_NAME && code !== SHIPPABLE_API_ERROR_CODE) return summary;

@@ -1,4 +1,4 @@
-import { isSeparator } from './char-classes';
+import { FULL_STOP, isSeparator } from './char-classes';
 import { isKnownExtension } from './file-extensions';
 
 export const REDACTED_PATH = '[redacted-path]';
@@ -12,7 +12,7 @@ export function pathMarker(text: string, start: number, end: number): string {
   for (let i = end - 1; i >= start; i -= 1) {
     const code = text.charCodeAt(i);
     if (isSeparator(code)) break;
-    if (code === 0x2e) {
+    if (code === FULL_STOP) {
       dot = i;
       break;
     }

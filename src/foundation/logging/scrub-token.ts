@@ -2,12 +2,11 @@ import * as chars from './char-classes';
 
 // Bound once at load: under a CommonJS loader each call through the module object is a
 // property read, which adds up in these per-character loops.
-const { codeAt, isWordChar, isWordBoundary } = chars;
+const { FULL_STOP, codeAt, isWordChar, isWordBoundary } = chars;
 
 export const REDACTED_TOKEN = '[redacted-token]';
 
 const RUN_MAX = 2000;
-const FULL_STOP = 0x2e;
 
 function isRunChar(code: number): boolean {
   return isWordChar(code) || code === 0x2d;
