@@ -123,6 +123,23 @@ describe('fake platform server', () => {
     expect(server.requests.map((request) => request.route)).toEqual([null, null]);
   });
 
+  it.each([
+    ['a success', 200, '{"data":['],
+    ['an error answer', 500, '{"error":'],
+    ['no body at all', 200, ''],
+  ])(
+    'sends the status and headers of %s, then drops the connection mid-body',
+    async (_label, status, body) => {
+      server.script('listEngagements', { kind: 'drop-after-headers', status, body });
+
+      const response = await fetch(`${server.baseUrl}/api/photographer/engagements`);
+
+      expect(response.status).toBe(status);
+      expect(response.headers.get('content-type')).toBe('application/json');
+      await expect(response.text()).rejects.toThrow();
+    },
+  );
+
   it('closes hung connections when stopped', async () => {
     const own = await startFakeServer();
     own.script('listEngagements', { kind: 'hang' });

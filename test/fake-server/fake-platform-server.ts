@@ -33,6 +33,8 @@ export type FakeAnswer =
   | { kind: 'raw'; status: number; body: string; contentType?: string }
   /** Sends the status line, headers and `body`, then never finishes the answer. */
   | { kind: 'partial'; status: number; body: string }
+  /** Sends the status line, headers and `body`, then destroys the connection mid-answer. */
+  | { kind: 'drop-after-headers'; status: number; body: string }
   /** Never answers. */
   | { kind: 'hang' }
   /** Closes the connection without answering. */
@@ -180,6 +182,16 @@ function send(res: ServerResponse, status: number, body: string, contentType: st
   res.end(body);
 }
 
+// Promises more bytes than are sent, so the reader waits for the rest.
+function sendPartial(res: ServerResponse, status: number, body: string): void {
+  res.writeHead(status, {
+    'Content-Type': 'application/json',
+    'Content-Length': Buffer.byteLength(body) + 64,
+  });
+  res.flushHeaders();
+  res.write(body);
+}
+
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
   send(res, status, JSON.stringify(body), 'application/json');
 }
@@ -258,12 +270,12 @@ export async function startFakeServer(
             case 'raw':
               return send(res, resolved.status, resolved.body, resolved.contentType ?? 'text/html');
             case 'partial':
-              // Promise more bytes than are sent, so the reader waits for the rest.
-              res.writeHead(resolved.status, {
-                'Content-Type': 'application/json',
-                'Content-Length': Buffer.byteLength(resolved.body) + 64,
-              });
-              res.write(resolved.body);
+              sendPartial(res, resolved.status, resolved.body);
+              return;
+            case 'drop-after-headers':
+              sendPartial(res, resolved.status, resolved.body);
+              // The socket writes in order: this callback runs once the headers and body are out.
+              req.socket.write('', () => req.socket.destroy());
               return;
             case 'hang':
               return;

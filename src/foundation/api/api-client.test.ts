@@ -310,6 +310,36 @@ describe('no answer', () => {
     expect((result as { message: string }).message).not.toBe('');
   });
 
+  it.each([
+    ['part of a success body', 200, '{"data":['],
+    ['the headers of a created answer only', 201, ''],
+  ])('reports a connection dropped after %s as a network error', async (_label, status, body) => {
+    server.script('upsertSessions', { kind: 'drop-after-headers', status, body });
+
+    const result = await client().post(
+      apiPath`/api/photographer/engagements/${ENGAGEMENT_ID}/sessions`,
+      batchSchema,
+      { sessions: [] },
+    );
+
+    expect(result).toMatchObject({ success: false, status: 0, networkError: true });
+    expect(result).not.toHaveProperty('invalidResponse');
+    expect(result).not.toHaveProperty('timedOut');
+    expect((result as { message: string }).message).not.toBe('');
+    expect(logs.map((log) => log.message)).toContain('API request failed — network error');
+  });
+
+  it('keeps the status of an error answer whose connection dropped mid-body', async () => {
+    server.script('getRoster', { kind: 'drop-after-headers', status: 503, body: '{"error":' });
+
+    const result = await client().get(
+      apiPath`/api/photographer/engagements/${ENGAGEMENT_ID}/mobile-roster`,
+      z.unknown(),
+    );
+
+    expect(result).toEqual({ success: false, status: 503, message: 'HTTP 503' });
+  });
+
   it('reports a closed port as a network error', async () => {
     const closed = await startFakeServer();
     await closed.stop();
@@ -410,6 +440,45 @@ describe('no answer', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('a body JSON cannot encode', () => {
+  const cyclic: Record<string, unknown> = { secret: 'body-secret' };
+  cyclic.self = cyclic;
+
+  it.each<[string, unknown]>([
+    ['a BigInt', { secret: 'body-secret', count: BigInt(1) }],
+    ['a cycle', cyclic],
+    [
+      'a toJSON that throws',
+      {
+        toJSON: () => {
+          throw new Error('body-secret');
+        },
+      },
+    ],
+  ])('%s gives a failed result, asks for no token and sends nothing', async (_label, body) => {
+    const getToken = jest.fn(async () => TOKEN);
+
+    const result = await client({ getToken }).post(
+      apiPath`/api/photographer/engagements/${ENGAGEMENT_ID}/sessions`,
+      batchSchema,
+      body,
+    );
+
+    expect(result).toEqual({
+      success: false,
+      status: 0,
+      message: 'Request body could not be encoded as JSON',
+    });
+    expect(getToken).not.toHaveBeenCalled();
+    expect(server.requests).toHaveLength(0);
+    expect(logs.find((log) => log.level === 'error')?.context).toEqual({
+      method: 'POST',
+      path: `/api/photographer/engagements/${ENGAGEMENT_ID}/sessions`,
+    });
+    expect(JSON.stringify(logs)).not.toContain('body-secret');
   });
 });
 

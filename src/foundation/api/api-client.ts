@@ -146,6 +146,11 @@ export async function apiFetch<T>(
     });
   };
 
+  const networkFailure = (error: unknown): ApiFailure => {
+    log.warn('API request failed — network error', { path, error });
+    return failure(0, messageOf(error), { networkError: true });
+  };
+
   try {
     let response: Response;
     try {
@@ -158,8 +163,7 @@ export async function apiFetch<T>(
     } catch (error) {
       if (fired) return timedOut();
       if (callerSignal?.aborted) throw callerCancellation(callerSignal, error);
-      log.warn('API request failed — network error', { path, error });
-      return failure(0, messageOf(error), { networkError: true });
+      return networkFailure(error);
     }
 
     const { status } = response;
@@ -168,8 +172,9 @@ export async function apiFetch<T>(
       text = await response.text();
     } catch (error) {
       if (callerSignal?.aborted && !fired) throw callerCancellation(callerSignal, error);
-      if (fired && response.ok) return timedOut();
-      // Otherwise the body stays unread: not JSON for a success, no envelope for an error.
+      // An error answer keeps its status: its unread body just counts as no envelope. A success
+      // cut off mid-body never fully arrived, which is a network failure, not a refusal.
+      if (response.ok) return fired ? timedOut() : networkFailure(error);
     }
 
     if (response.ok) {
@@ -208,11 +213,27 @@ export async function apiFetch<T>(
   }
 }
 
+function encodeBody(body: unknown): { ok: true; text: string | undefined } | { ok: false } {
+  try {
+    return { ok: true, text: JSON.stringify(body) };
+  } catch {
+    return { ok: false };
+  }
+}
+
 export function createApiClient(config: ApiClientConfig): ApiClient {
   return {
     get: (path, schema) => apiFetch(config, path, schema, { method: 'GET' }),
-    post: (path, schema, body) =>
-      apiFetch(config, path, schema, { method: 'POST', body: JSON.stringify(body) }),
+    post: async (path, schema, body) => {
+      const encoded = encodeBody(body);
+      if (!encoded.ok) {
+        // The encoder's message can quote the body (a throwing toJSON), so neither is logged.
+        log.error('API request body is not JSON-encodable', { method: 'POST', path });
+        // No flag: nothing was sent, and sending the same body again cannot go better.
+        return failure(0, 'Request body could not be encoded as JSON');
+      }
+      return apiFetch(config, path, schema, { method: 'POST', body: encoded.text });
+    },
     delete: (path, schema) => apiFetch(config, path, schema, { method: 'DELETE' }),
   };
 }

@@ -6,7 +6,8 @@ import {
   type FakeAnswer,
   type FakeServer,
 } from '../../../test/fake-server';
-import { createApiClient, type ApiClientConfig, type ApiResult } from './api-client';
+import { deferred } from '../../../test/support/deferred';
+import { apiFetch, createApiClient, type ApiClientConfig, type ApiResult } from './api-client';
 import { apiPath } from './api-path';
 import { AuthAdapterError } from './auth-errors';
 import { fetchWithCacheFallback, type CacheFallbackOptions } from './cache-fallback';
@@ -19,7 +20,11 @@ const removed = {
   details: { reason: 'engagement_access_removed' },
 } as const;
 
-function setup(request: () => Promise<ApiResult<string>>, withAccessRemoved = true) {
+function setup(
+  request: () => Promise<ApiResult<string>>,
+  withAccessRemoved = true,
+  signal?: AbortSignal,
+) {
   const calls = {
     onSuccess: jest.fn(async (data: string) => `server:${data}`),
     loadFromCache: jest.fn(
@@ -35,6 +40,7 @@ function setup(request: () => Promise<ApiResult<string>>, withAccessRemoved = tr
     onSuccess: calls.onSuccess,
     loadFromCache: calls.loadFromCache,
     ...(withAccessRemoved ? { onAccessRemoved: calls.onAccessRemoved } : {}),
+    ...(signal ? { signal } : {}),
   };
   return { calls, run: () => fetchWithCacheFallback(options) };
 }
@@ -121,6 +127,42 @@ describe('fetchWithCacheFallback', () => {
     expect(calls.loadFromCache).not.toHaveBeenCalled();
   });
 
+  it.each<[string, unknown, (reason: unknown) => unknown]>([
+    ['an error of its own', new Error('screen closed'), (reason) => reason],
+    ['a text', 'left the screen', (reason) => reason],
+    ['the default AbortError', undefined, (reason) => reason],
+    // Expo's fetch rejects an aborted request with its own error type.
+    ['an error of its own, whatever the request threw', new Error('gone'), () => new Error('x')],
+  ])(
+    'throws the caller’s reason (%s) on its cancellation, never reading the cache',
+    async (_label, reason, thrownFor) => {
+      const controller = new AbortController();
+      controller.abort(reason);
+      const { calls, run } = setup(
+        async () => {
+          throw thrownFor(controller.signal.reason);
+        },
+        true,
+        controller.signal,
+      );
+
+      await expect(run()).rejects.toBe(controller.signal.reason);
+      expect(calls.loadFromCache).not.toHaveBeenCalled();
+    },
+  );
+
+  it('serves the cache when the request throws while the caller’s signal stands', async () => {
+    const { run } = setup(
+      async () => {
+        throw new Error('screen closed');
+      },
+      true,
+      new AbortController().signal,
+    );
+
+    await expect(run()).resolves.toBe('cache:network:0');
+  });
+
   it('lets a failing callback reach the caller', async () => {
     const broken = new Error('cache unreadable');
     const { calls, run } = setup(async () => ({ success: false, status: 500, message: 'x' }));
@@ -163,6 +205,13 @@ describe('fetchWithCacheFallback over the client and a real server', () => {
       'cache:http:404',
     ],
     ['a dropped connection', { kind: 'drop' }, {}, true, 'cache:network:0'],
+    [
+      'a success cut off mid-body',
+      { kind: 'drop-after-headers', status: 200, body: '{"data":{' },
+      {},
+      true,
+      'cache:network:0',
+    ],
     ['a time-out', { kind: 'hang' }, { timeoutMs: 100 }, true, 'cache:network:0'],
     [
       'a body failing the schema',
@@ -199,5 +248,35 @@ describe('fetchWithCacheFallback over the client and a real server', () => {
 
     await expect(run()).resolves.toBe(expected);
     expect(calls.loadFromCache).toHaveBeenCalledTimes(expected.startsWith('cache:') ? 1 : 0);
+  });
+
+  it('throws the caller’s own reason when a screen cancels the request under way', async () => {
+    const arrived = deferred();
+    server.respond('getRoster', () => {
+      arrived.resolve();
+      return { kind: 'hang' };
+    });
+    const controller = new AbortController();
+    const reason = new Error('screen closed');
+    const { calls, run } = setup(
+      async () => {
+        const result = await apiFetch(
+          { baseUrl: server.baseUrl, getToken: async () => 'tok' },
+          apiPath`/api/photographer/engagements/${ENGAGEMENT_ID}/mobile-roster`,
+          rosterSchema,
+          { signal: controller.signal },
+        );
+        return result.success ? { success: true, data: result.data.data.engagementId } : result;
+      },
+      true,
+      controller.signal,
+    );
+
+    const pending = run();
+    await arrived.promise;
+    controller.abort(reason);
+
+    await expect(pending).rejects.toBe(reason);
+    expect(calls.loadFromCache).not.toHaveBeenCalled();
   });
 });

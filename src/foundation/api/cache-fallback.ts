@@ -1,5 +1,5 @@
 import { createLogger } from '../logging';
-import { isAbortError } from './abort-error';
+import { callerCancellation, isAbortError } from './abort-error';
 import { isAccessRemoved, type ApiResult } from './api-client';
 
 const log = createLogger({ tag: 'cache-fallback' });
@@ -12,6 +12,8 @@ export type CacheFallbackOptions<T, R> = {
   loadFromCache: (failure: { reason: CacheFallbackReason; status: number }) => R | Promise<R>;
   /** Without it an access removal is served from the cache like any other failure. */
   onAccessRemoved?: (failure: { reason: 'access-removed'; status: number }) => R | Promise<R>;
+  /** The caller's cancellation signal: once it is aborted, whatever `request` throws goes on. */
+  signal?: AbortSignal;
 };
 
 /** Serves the server's answer when there is one and the cache otherwise, unless access was removed. */
@@ -22,6 +24,8 @@ export async function fetchWithCacheFallback<T, R>(
   try {
     result = await options.request();
   } catch (error) {
+    // A caller may abort with any reason, not only an AbortError; the cache is not what it wants.
+    if (options.signal?.aborted) throw callerCancellation(options.signal, error);
     if (isAbortError(error)) throw error;
     log.warn('API request rejected — serving cache', { error });
     return options.loadFromCache({ reason: 'network', status: 0 });

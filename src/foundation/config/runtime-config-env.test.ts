@@ -1,3 +1,8 @@
+import { z } from 'zod';
+
+import { setupFakeServer, setupNodeFetch, type FakeServer } from '../../../test/fake-server';
+import { apiPath, createApiClient } from '../api';
+import { cameraOffsetDeleteResultSchema } from '../contracts/camera-offset';
 import {
   formatValidationIssues,
   loadMobileRuntimeConfig,
@@ -15,6 +20,9 @@ const URL_MESSAGE = 'must be an absolute http(s) URL';
 const PLACEHOLDER_MESSAGE =
   'is an unresolved CLI placeholder ("None"/"null"/"undefined") — the stack output was not found';
 const HOST_MESSAGE = 'must be a bare host without a scheme (strip the https://)';
+const QUERY_MESSAGE = 'must not have a query ("?")';
+const FRAGMENT_MESSAGE = 'must not have a fragment ("#")';
+const USER_INFO_MESSAGE = 'must not carry user info (a user name or password)';
 
 function failureOf(run: () => unknown): RuntimeConfigError {
   try {
@@ -83,6 +91,37 @@ describe('loadMobileRuntimeConfig', () => {
   ])('refuses an API URL with %s', (_label, url) => {
     const error = failureOf(() => loadMobileRuntimeConfig({ ...VALID, API_BASE_URL: url }, false));
     expect(error.issues).toEqual([`API_BASE_URL: ${URL_MESSAGE}`]);
+  });
+
+  it.each([
+    ['one trailing slash', 'https://api.example.com/', 'https://api.example.com'],
+    ['slashes after a path', 'https://api.example.com/v1//', 'https://api.example.com/v1'],
+    ['a port and slashes', 'http://10.0.2.2:3000///', 'http://10.0.2.2:3000'],
+  ])('trims an API URL with %s', (_label, url, expected) => {
+    expect(loadMobileRuntimeConfig({ ...VALID, API_BASE_URL: url }, true).apiBaseUrl).toBe(
+      expected,
+    );
+  });
+
+  it.each([
+    ['a query', 'https://api.example.com?stage=prod', [QUERY_MESSAGE]],
+    ['an empty query after a slash', 'https://api.example.com/?', [QUERY_MESSAGE]],
+    ['a fragment', 'https://api.example.com/v1#top', [FRAGMENT_MESSAGE]],
+    ['an empty fragment', 'https://api.example.com#', [FRAGMENT_MESSAGE]],
+    ['a user name and password', 'https://deploy:s3cret-pw@api.example.com', [USER_INFO_MESSAGE]],
+    ['a user name only', 'https://s3cret-pw@api.example.com/', [USER_INFO_MESSAGE]],
+    ['a password only', 'https://:s3cret-pw@api.example.com', [USER_INFO_MESSAGE]],
+    [
+      'all three',
+      'https://deploy:s3cret-pw@api.example.com/?a=1#b',
+      [USER_INFO_MESSAGE, QUERY_MESSAGE, FRAGMENT_MESSAGE],
+    ],
+  ])('refuses an API URL with %s, echoing none of it', (_label, url, messages) => {
+    const error = failureOf(() => loadMobileRuntimeConfig({ ...VALID, API_BASE_URL: url }, false));
+    expect(error.issues).toEqual(messages.map((message) => `API_BASE_URL: ${message}`));
+    expect(error.message).not.toContain('s3cret-pw');
+    expect(error.message).not.toContain('deploy');
+    expect(error.message).not.toContain('api.example.com');
   });
 
   it.each(['None', 'null', 'undefined'])(
@@ -181,5 +220,32 @@ describe('formatValidationIssues', () => {
         { path: ['auth', 'poolId', 0], message: 'bad' },
       ]),
     ).toEqual([`API_BASE_URL: ${URL_MESSAGE}`, 'auth.poolId.0: bad']);
+  });
+});
+
+describe('the API base URL in use', () => {
+  setupNodeFetch();
+  const ENGAGEMENT_ID = '0b6f3c2e-8d1a-4f5e-9c7b-2a4d6e8f0a1b';
+  let server: FakeServer;
+
+  setupFakeServer((started) => {
+    server = started;
+  });
+
+  // A doubled slash would miss the route, and the drain counts a delete's 404 as done.
+  it.each(['/', '//'])('reaches the delete route when given with %p at the end', async (tail) => {
+    const { apiBaseUrl } = loadMobileRuntimeConfig({ API_BASE_URL: server.baseUrl + tail }, false);
+    const api = createApiClient({ baseUrl: apiBaseUrl, getToken: async () => 'tok' });
+
+    const result = await api.delete(
+      apiPath`/api/photographer/engagements/${ENGAGEMENT_ID}/camera-offsets/${'SN-1'}`,
+      z.object({ data: cameraOffsetDeleteResultSchema }),
+    );
+
+    expect(result).toEqual({
+      success: true,
+      data: { data: { cameraSerial: 'SN-1', deleted: true } },
+    });
+    expect(server.requestsTo('deleteCameraOffset')).toHaveLength(1);
   });
 });

@@ -18,6 +18,9 @@ const PRODUCTION_REQUIRED_KEYS = [
 ] as const satisfies readonly RuntimeConfigKey[];
 
 const HTTP_URL_MESSAGE = 'must be an absolute http(s) URL';
+const USER_INFO_MESSAGE = 'must not carry user info (a user name or password)';
+const QUERY_MESSAGE = 'must not have a query ("?")';
+const FRAGMENT_MESSAGE = 'must not have a fragment ("#")';
 const PLACEHOLDER_MESSAGE =
   'is an unresolved CLI placeholder ("None"/"null"/"undefined") — the stack output was not found';
 const BARE_HOST_MESSAGE = 'must be a bare host without a scheme (strip the https://)';
@@ -30,20 +33,36 @@ const CLI_PLACEHOLDERS: ReadonlySet<string> = new Set(['None', 'null', 'undefine
 const unsetToEmpty = (value: unknown): unknown =>
   value === undefined || (typeof value === 'string' && value.trim() === '') ? '' : value;
 
-function isAbsoluteHttpUrl(value: string): boolean {
+// The API client appends each path to the base URL as it stands, so anything after the path
+// would swallow the request's path. The messages never quote the value: user info may be a secret.
+function apiBaseUrlProblems(value: string): string[] {
+  let url: URL;
   try {
-    const { protocol } = new URL(value);
-    return protocol === 'http:' || protocol === 'https:';
+    url = new URL(value);
   } catch {
-    return false;
+    return [HTTP_URL_MESSAGE];
   }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return [HTTP_URL_MESSAGE];
+  const problems: string[] = [];
+  if (url.username !== '' || url.password !== '') problems.push(USER_INFO_MESSAGE);
+  // Read from the text itself: the parsed URL drops an empty "?" or "#".
+  const hashAt = value.indexOf('#');
+  if ((hashAt === -1 ? value : value.slice(0, hashAt)).includes('?')) problems.push(QUERY_MESSAGE);
+  if (hashAt !== -1) problems.push(FRAGMENT_MESSAGE);
+  return problems;
 }
 
 export const optionalHttpUrl = z.preprocess(
   unsetToEmpty,
-  z.string().refine((value) => value === '' || isAbsoluteHttpUrl(value), {
-    message: HTTP_URL_MESSAGE,
-  }),
+  z
+    .string()
+    .superRefine((value, context) => {
+      if (value === '') return;
+      for (const message of apiBaseUrlProblems(value))
+        context.addIssue({ code: 'custom', message });
+    })
+    // Paths begin with "/": a trailing slash here would double it.
+    .transform((value) => value.replace(/\/+$/, '')),
 );
 
 export const optionalCognitoValue = z.preprocess(
