@@ -29,7 +29,17 @@ const appOnlyZones = [...directionZones, { target: './src', from: './test' }];
 const testFiles = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
 
 module.exports = defineConfig([
-  { ignores: ['node_modules/**', 'dist/**', '.expo/**', 'web-build/**', 'coverage/**'] },
+  // .expo/ and expo-env.d.ts are written by `expo start` (typed routes).
+  {
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      '.expo/**',
+      'expo-env.d.ts',
+      'web-build/**',
+      'coverage/**',
+    ],
+  },
   expoConfig,
   ...tseslint.configs.recommended,
   {

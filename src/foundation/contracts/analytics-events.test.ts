@@ -52,15 +52,75 @@ describe('captureMobileAnalytics', () => {
     expect(entries).toEqual([]);
   });
 
-  it('never fails towards its caller, even for properties that cannot be read', () => {
-    const hostile = {
-      get photographerId(): string {
-        throw new Error('boom');
-      },
-    };
+  it.each([
+    [
+      'a property that throws when read',
+      () => ({
+        engagementId: 'e-1',
+        get photographerId(): string {
+          throw new Error('boom');
+        },
+      }),
+      { engagementId: 'e-1', photographerId: '[Unreadable]' },
+    ],
+    [
+      'properties whose keys cannot be listed',
+      () =>
+        new Proxy(
+          {},
+          {
+            ownKeys: () => {
+              throw new Error('keys');
+            },
+          },
+        ),
+      '[Unreadable]',
+    ],
+  ])('records %s as unreadable and carries on', (_case, properties, recorded) => {
     expect(() =>
-      captureMobileAnalytics(ANALYTICS_EVENTS.MOBILE_LOGIN_SUCCEEDED, hostile),
+      captureMobileAnalytics(ANALYTICS_EVENTS.MOBILE_LOGIN_SUCCEEDED, properties()),
     ).not.toThrow();
+    expect(entries.map((entry) => entry.context)).toEqual([
+      { event: 'mobile_login_succeeded', properties: recorded },
+    ]);
+  });
+
+  it('still reaches the other sinks when a sink throws', () => {
+    // Sinks are called in the order they were registered: put the failing one first.
+    unregister();
+    const removeFailing = registerLogSink(() => {
+      throw new Error('sink down');
+    });
+    unregister = registerLogSink((entry) => {
+      entries.push(entry);
+    });
+    try {
+      captureMobileAnalytics(ANALYTICS_EVENTS.MOBILE_LOGIN_SUCCEEDED, { engagementId: 'e-1' });
+    } finally {
+      removeFailing();
+    }
+    expect(entries.map((entry) => entry.context)).toEqual([
+      { event: 'mobile_login_succeeded', properties: { engagementId: 'e-1' } },
+    ]);
+  });
+
+  it('never fails towards its caller, even when its logger throws', () => {
+    const failing = () => {
+      throw new Error('logger down');
+    };
+    jest.isolateModules(() => {
+      jest.doMock('../logging', () => ({
+        ...jest.requireActual<object>('../logging'),
+        createLogger: () => ({ debug: failing, info: failing, warn: failing, error: failing }),
+      }));
+      const fresh = jest.requireActual<typeof import('./analytics-events')>('./analytics-events');
+      expect(() =>
+        fresh.captureMobileAnalytics(ANALYTICS_EVENTS.MOBILE_LOGIN_SUCCEEDED, {
+          engagementId: 'e-1',
+        }),
+      ).not.toThrow();
+    });
+    jest.dontMock('../logging');
   });
 
   it('names every event by the lower-case form of its key', () => {

@@ -1,0 +1,163 @@
+import type { LanguageCode } from './languages';
+import { createMobileI18n } from './translation-instance';
+
+type Values = Record<string, string | number | boolean>;
+
+// Texts that screens show character for character: typographic against straight apostrophes,
+// dashes, ellipses, symbols, inner and leading blanks, and the wording fixed for Spanish and French.
+const cases: [LanguageCode, string, Values, string][] = [
+  ['en', 'common:dbError.title', {}, 'Can’t open the local database'],
+  ['en', 'common:updates.otaReady', {}, 'Update ready — restart to apply.'],
+  ['en', 'auth:login.sending', {}, 'Sending…'],
+  ['en', 'auth:loginErrors.googleGeneric', {}, 'Google sign-in didn’t complete. Please try again.'],
+  [
+    'en',
+    'auth:verify.errors.wrongAccount',
+    {},
+    "You're already signed in with a different account. Sign out from the menu on the Engagements screen, then open the link again.",
+  ],
+  [
+    'en',
+    'auth:login.sent.body',
+    { email: 'ana@example.com' },
+    'We sent a sign-in link to ana@example.com. Open the email on this phone and tap the link to sign in.',
+  ],
+  [
+    'en',
+    'auth:signOutWarning.pending',
+    { count: 1 },
+    "1 unsynced item on this phone hasn't uploaded yet. To keep it, connect to the internet and wait for sync to finish.",
+  ],
+  [
+    'en',
+    'roster:classroom.headerTitle',
+    { name: 'Room 4', done: 3, total: 20 },
+    'Room 4   3/20 done',
+  ],
+  ['en', 'roster:row.allPhotographed', {}, ' · All photographed'],
+  ['en', 'roster:row.awaitingConsent', {}, ' · Awaiting consent'],
+  [
+    'en',
+    'roster:consentDialog.noConsentBody',
+    { name: 'Ana' },
+    "Ana's parent has declined photo consent. No session can be started for this student.",
+  ],
+  ['en', 'engagements:list.offline', {}, 'Offline — showing cached data'],
+  ['en', 'engagements:list.showPast', { count: 1 }, 'Show 1 past'],
+  [
+    'en',
+    'engagements:list.needsRefreshBanner',
+    { count: 1 },
+    "1 shoot's saved copy needs refreshing. Connect to the internet to refresh it.",
+  ],
+  [
+    'en',
+    'engagements:list.needsRefreshBanner',
+    { count: 2 },
+    "2 shoots' saved copies need refreshing. Connect to the internet to refresh them.",
+  ],
+  ['en', 'engagements:grades.number', { count: 12, ordinal: true }, '12th Grade'],
+  ['en', 'engagements:grades.number', { count: 22, ordinal: true }, '22nd Grade'],
+  ['en', 'sessions:start.calibrateFirst', {}, 'Calibrate a camera first →'],
+  ['en', 'sessions:history.durationSeconds', { seconds: 59 }, '59s'],
+  ['en', 'sessions:history.durationMinutes', { minutes: 1, seconds: 0 }, '1m 0s'],
+  [
+    'en',
+    'sessions:history.range',
+    { start: '09:00:00', end: '09:01:05', duration: '1m 5s' },
+    '09:00:00 - 09:01:05 (1m 5s)',
+  ],
+  ['en', 'sessions:history.rangeOpen', { start: '09:00:00' }, '09:00:00 - …'],
+  [
+    'en',
+    'calibration:status.needsCalibration',
+    {},
+    '⚠ Calibrate at least one camera to begin shooting',
+  ],
+  ['en', 'calibration:status.calibratedCount', { count: 1 }, '✓ 1 camera calibrated'],
+  ['en', 'calibration:status.calibratedCount', { count: 2 }, '✓ 2 cameras calibrated'],
+  [
+    'en',
+    'calibration:list.body',
+    {},
+    "Each camera body needs its own calibration shot today. Add one for every body you'll use.",
+  ],
+  ['en', 'sync:badge.pending', { count: 1 }, '⟳ 1 unsynced — sync now'],
+  ['en', 'sync:badge.a11y.syncing', { engagementId: 'e-7' }, 'Syncing this engagement (e-7)'],
+  ['en', 'sync:badge.a11y.deadLetter', { count: 1 }, "1 item can't sync. Tap for details."],
+  ['en', 'sync:deadLetterPill', { count: 2 }, '⚠ 2 can’t sync'],
+  ['en', 'sync:status.pending', { count: 1 }, '⟳ Sync 1 item'],
+  ['en', 'sync:status.pendingDeadLetterSuffix', { count: 3 }, ' · 3 can’t sync'],
+  [
+    'en',
+    'sync:deadLetter.body',
+    { count: 2 },
+    "2 items on this phone couldn't be uploaded because their data was invalid. Retrying won't fix this. Share the details with Oriskel support so this work isn't lost. Signing out deletes them.",
+  ],
+  ['es', 'auth:login.title', {}, 'Oriskel'],
+  ['es', 'auth:login.subtitle', {}, 'Compañero del fotógrafo'],
+  ['es', 'common:actions.dismiss', {}, 'Ocultar'],
+  ['es', 'common:actions.discard', {}, 'Descartar'],
+  ['es', 'common:actions.tryAgain', {}, 'Reintentar'],
+  ['es', 'common:actions.retry', {}, 'Reintentar'],
+  ['es', 'common:actions.ok', {}, 'Aceptar'],
+  ['es', 'engagements:list.offline', {}, 'Sin conexión: se muestran datos guardados'],
+  ['es', 'engagements:grades.kindergarten', {}, 'Kínder'],
+  ['es', 'engagements:grades.preKindergarten', {}, 'Prekínder'],
+  ['es', 'engagements:grades.number', { count: 3, ordinal: true }, '3.º grado'],
+  ['es', 'sessions:start.label', {}, 'INICIAR'],
+  ['es', 'sessions:stop.label', {}, 'DETENER'],
+  ['es', 'sessions:history.durationSeconds', { seconds: 59 }, '59 s'],
+  ['es', 'sessions:history.durationMinutes', { minutes: 1, seconds: 0 }, '1 min 0 s'],
+  ['es', 'sessions:history.rangeOpen', { start: '09:00:00' }, '09:00:00 - …'],
+  [
+    'es',
+    'roster:student.a11y',
+    { name: 'Ana Ruiz', consent: 'Foto autorizada', sessions: '2 sesiones' },
+    'Ana Ruiz, Foto autorizada, 2 sesiones',
+  ],
+  ['es', 'sync:deadLetterPill', { count: 1 }, '⚠ 1 no se puede sincronizar'],
+  ['es', 'sync:deadLetterPill', { count: 2 }, '⚠ 2 no se pueden sincronizar'],
+  ['fr', 'auth:login.title', {}, 'Oriskel'],
+  ['fr', 'auth:login.subtitle', {}, 'Compagnon du photographe'],
+  ['fr', 'auth:accountMenu.confirmTitle', {}, 'Se déconnecter ?'],
+  ['fr', 'common:actions.dismiss', {}, 'Ignorer'],
+  ['fr', 'common:actions.discard', {}, 'Supprimer'],
+  ['fr', 'common:actions.tryAgain', {}, 'Réessayer'],
+  ['fr', 'common:actions.retry', {}, 'Réessayer'],
+  ['fr', 'common:actions.ok', {}, 'OK'],
+  ['fr', 'engagements:list.offline', {}, 'Hors ligne : données en cache affichées'],
+  ['fr', 'engagements:grades.kindergarten', {}, 'Maternelle'],
+  ['fr', 'engagements:grades.preKindergarten', {}, 'Prématernelle'],
+  ['fr', 'engagements:grades.number', { count: 1, ordinal: true }, '1re année'],
+  ['fr', 'engagements:grades.number', { count: 2, ordinal: true }, '2e année'],
+  [
+    'fr',
+    'engagements:detail.stats',
+    { students: '30 élèves', classes: '2 classes' },
+    '30 élèves • 2 classes',
+  ],
+  ['fr', 'sessions:start.label', {}, 'DÉMARRER'],
+  ['fr', 'sessions:stop.label', {}, 'ARRÊTER'],
+  ['fr', 'sessions:history.durationSeconds', { seconds: 59 }, '59 s'],
+  ['fr', 'sessions:history.durationMinutes', { minutes: 1, seconds: 0 }, '1 min 0 s'],
+  [
+    'fr',
+    'sessions:history.range',
+    { start: '09:00:00', end: '09:01:05', duration: '1 min 5 s' },
+    '09:00:00 - 09:01:05 (1 min 5 s)',
+  ],
+  ['fr', 'calibration:timecode.codeA11y', { code: 'AB12CD34' }, 'Code de calibrage : AB12CD34'],
+];
+
+describe('translated texts', () => {
+  const instances = {
+    en: createMobileI18n('en'),
+    es: createMobileI18n('es'),
+    fr: createMobileI18n('fr'),
+  };
+
+  it.each(cases)('%s %s %j reads exactly as written', (language, key, values, text) => {
+    expect(instances[language].t(key, values)).toBe(text);
+  });
+});
