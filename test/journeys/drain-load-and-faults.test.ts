@@ -20,8 +20,12 @@ import {
   installSyncApp,
   PHOTOGRAPHER,
   readQueue,
+  removeSnapshot,
+  restoreSyncApp,
   SHOOT_DAY,
+  snapshotDevice,
   studentId,
+  type DeviceSnapshot,
   type SyncApp,
 } from './sync-harness';
 
@@ -51,11 +55,24 @@ setupFakeServer((started) => {
   server = started;
 });
 
+// Recording the day takes most of the time, so it is done once and each test starts from a copy.
+let recorded: DeviceSnapshot;
+
+beforeAll(async () => {
+  quietConsole();
+  await installSyncApp();
+  await recordPictureDay();
+  recorded = snapshotDevice();
+});
+
+afterAll(() => {
+  removeSnapshot(recorded);
+});
+
 beforeEach(async () => {
   quietConsole();
   platform = installFakePlatform(server);
-  app = await installSyncApp();
-  await recordPictureDay();
+  app = await restoreSyncApp(recorded);
 });
 
 const studentOf = (engagement: number, n: number) => studentId(engagement * 1000 + n);

@@ -1,11 +1,16 @@
 // Shared by the drain's tests, the load-and-fault journey and the drain benchmark: the app's sync
 // modules on a fresh test device, queue rows written as the app's writers write them, and a look
 // at the queue from outside the app.
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { ApiClient } from '../../src/foundation/api';
 import type { SyncResult } from '../../src/store/sync/drain';
 import type { NewQueueRow } from '../../src/store/sync/sync-queue';
 import type { FakeServer } from '../fake-server';
-import { migratedInstall, type AppModules } from '../support/db';
+import { closeAllDatabases, device, deviceDirectory, resetDevice } from '../platform/device';
+import { migratedInstall, restartApp, type AppModules } from '../support/db';
 import { queueRecords } from '../support/raw-rows';
 
 type DrainModule = typeof import('../../src/store/sync/drain');
@@ -18,13 +23,46 @@ export type SyncApp = AppModules & {
   api: ApiModule;
 };
 
-/** The app's modules on a factory-fresh phone, schema in place. */
-export async function installSyncApp(): Promise<SyncApp> {
-  const app = await migratedInstall();
+function withSyncModules(app: AppModules): SyncApp {
   const drain = jest.requireActual<DrainModule>('../../src/store/sync/drain');
   const queue = jest.requireActual<QueueModule>('../../src/store/sync/sync-queue');
   const api = jest.requireActual<ApiModule>('../../src/foundation/api');
   return { ...app, drain, queue, api };
+}
+
+/** The app's modules on a factory-fresh phone, schema in place. */
+export async function installSyncApp(): Promise<SyncApp> {
+  return withSyncModules(await migratedInstall());
+}
+
+/** The phone's files and secure items as they were at one moment, to start tests from. */
+export type DeviceSnapshot = { directory: string; secureItems: Map<string, string> };
+
+/**
+ * Copies the phone's files aside. The database is closed first: the last connection to close
+ * checkpoints the WAL into the main file, and any -wal or -shm left is copied with it.
+ */
+export function snapshotDevice(): DeviceSnapshot {
+  closeAllDatabases();
+  // Named like a device directory, so the stand-in's sweep removes it if this process dies.
+  const directory = mkdtempSync(join(tmpdir(), `oriskel-device-${process.pid}-snapshot-`));
+  cpSync(deviceDirectory(), directory, { recursive: true });
+  return { directory, secureItems: new Map(device().secureItems) };
+}
+
+/** The app's modules after a restart on a phone put back as the snapshot holds it. */
+export async function restoreSyncApp(snapshot: DeviceSnapshot): Promise<SyncApp> {
+  resetDevice();
+  cpSync(snapshot.directory, deviceDirectory(), { recursive: true });
+  const { secureItems } = device();
+  for (const [key, value] of snapshot.secureItems) secureItems.set(key, value);
+  const app = restartApp();
+  await app.db.runMigrations();
+  return withSyncModules(app);
+}
+
+export function removeSnapshot(snapshot: DeviceSnapshot): void {
+  rmSync(snapshot.directory, { recursive: true, force: true });
 }
 
 /** What a drain that found nothing to do gives; a test spreads in the counts it expects. */

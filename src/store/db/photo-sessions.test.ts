@@ -394,6 +394,49 @@ describe('discardSession', () => {
   });
 });
 
+describe('a later change after the phone clock stepped back', () => {
+  const EARLIER = '2024-05-01T07:00:00.000Z';
+  const justAfter = (time: string) => new Date(Date.parse(time) + 1).toISOString();
+
+  // Each case: the changes after a start at T0, each with the clock's time when it is made.
+  it.each([
+    ['a stop', [['stop', EARLIER]], { end_at: EARLIER, updated_at: justAfter(T0) }],
+    ['a discard', [['discard', EARLIER]], { deleted_at: EARLIER, updated_at: justAfter(T0) }],
+    [
+      'a discard after a stop',
+      [
+        ['stop', T2],
+        ['discard', T1],
+      ],
+      { end_at: T2, deleted_at: T1, updated_at: justAfter(T2) },
+    ],
+    [
+      'a stop in the start’s millisecond',
+      [['stop', T0]],
+      { end_at: T0, updated_at: justAfter(T0) },
+    ],
+  ] as const)(
+    'stamps %s just after the stored change, keeping the clock’s own time for the photographer',
+    async (_case, changes, expected) => {
+      const { sessions } = await install();
+      const started = await sessions.startSession(INPUT);
+      for (const [intent, time] of changes) {
+        freezeClock(time);
+        if (intent === 'stop') await sessions.stopSession(started.id);
+        else await sessions.discardSession(started.id);
+      }
+
+      const [row] = sessionRows();
+      expect(row).toMatchObject(expected);
+      // The drain and the platform keep the newest updatedAt: the last change must carry it.
+      const stamps = queueRecords().map((record) => payloadOf(record).updatedAt as string);
+      expect(stamps.at(-1)).toBe(row?.updated_at);
+      expect([...stamps].sort()).toEqual(stamps);
+      expect(new Set(stamps).size).toBe(stamps.length);
+    },
+  );
+});
+
 describe('a session stored without a shoot day', () => {
   it('can be neither stopped nor discarded, and is parked with its pending rows set aside', async () => {
     const { sessions, announcements, logLinesOf } = await install();

@@ -169,6 +169,17 @@ export function toSessionPayload(session: PhotoSession, intent: SessionIntent): 
   return payload;
 }
 
+/**
+ * The `updated_at` of a later state of a stored session: now, or 1 ms past the stored stamp when
+ * the phone's clock has stepped back since. The drain and the platform keep the state with the
+ * newest `updatedAt`, so a stop stamped before its start would lose to the open record.
+ */
+function changeStamp(now: string, storedUpdatedAt: string): string {
+  const stored = Date.parse(storedUpdatedAt);
+  if (!Number.isFinite(stored) || stored < Date.parse(now)) return now;
+  return new Date(stored + 1).toISOString();
+}
+
 async function readSession(db: SQLiteDatabase, sessionId: string): Promise<SessionRow | null> {
   return db.getFirstAsync<SessionRow>(
     `SELECT ${SESSION_COLUMNS} FROM photo_sessions WHERE id = ?`,
@@ -255,9 +266,11 @@ export async function stopSession(sessionId: string): Promise<PhotoSession> {
   let stopped: PhotoSession | null = null;
   let queued = false;
   await runInTransaction(async (db) => {
+    const before = await readSession(db, sessionId);
+    if (!before) throw new Error(`Session not found: ${sessionId}`);
     const { changes } = await db.runAsync(
       `UPDATE photo_sessions SET end_at = ?, updated_at = ? WHERE id = ? AND ${OPEN}`,
-      [now, now, sessionId],
+      [now, changeStamp(now, before.updated_at), sessionId],
     );
     const row = await readSession(db, sessionId);
     if (!row) throw new Error(`Session not found: ${sessionId}`);
@@ -288,9 +301,11 @@ export async function stopSession(sessionId: string): Promise<PhotoSession> {
 export async function discardSession(sessionId: string): Promise<void> {
   const now = new Date().toISOString();
   await runInTransaction(async (db) => {
+    const before = await readSession(db, sessionId);
+    if (!before) throw new Error(`Session not found: ${sessionId}`);
     await db.runAsync('UPDATE photo_sessions SET deleted_at = ?, updated_at = ? WHERE id = ?', [
       now,
-      now,
+      changeStamp(now, before.updated_at),
       sessionId,
     ]);
     const row = await readSession(db, sessionId);

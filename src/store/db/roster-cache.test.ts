@@ -8,6 +8,7 @@ import {
   freshInstall,
   migratedInstall,
   quietConsole,
+  withRawDatabase,
   type AppModules,
 } from '../../../test/support/db';
 
@@ -486,6 +487,68 @@ describe('markClassroomStudentPhotographed', () => {
       ['debug', 'Cached roster'],
       ['warn', 'Cached classroom changed before the session count was written; left as is'],
     ]);
+  });
+
+  it.each([
+    [
+      'two students of one classroom',
+      [
+        [1, 1],
+        [2, 2],
+      ],
+      { 1: 1, 2: 2, 3: 0 },
+    ],
+    [
+      'one student twice, the later count last',
+      [
+        [1, 1],
+        [1, 2],
+      ],
+      { 1: 2, 2: 0, 3: 0 },
+    ],
+    [
+      'three students at once',
+      [
+        [1, 4],
+        [2, 5],
+        [3, 6],
+      ],
+      { 1: 4, 2: 5, 3: 6 },
+    ],
+  ] as const)('keeps every count of close marks for %s', async (_case, marks, expected) => {
+    const app = await setUp();
+    await app.cache.cacheRoster(
+      roster([classroom('A', '1', [student(1), student(2), student(3)])]),
+    );
+
+    await Promise.all(
+      marks.map(([n, count]) =>
+        app.cache.markClassroomStudentPhotographed(ENGAGEMENT, studentId(n), count),
+      ),
+    );
+
+    const cached = await app.cache.getCachedClassroom(ENGAGEMENT, 'A');
+    expect(
+      Object.fromEntries(cached?.students.map((s, i) => [i + 1, s.sessionCount]) ?? []),
+    ).toEqual(expected);
+    expect(levelsAndMessages(app.logs).filter(([level]) => level === 'warn')).toEqual([]);
+  });
+
+  it('lets a mark whose write fails hold up none of the marks behind it', async () => {
+    const app = await setUp();
+    await app.cache.cacheRoster(roster([classroom('A', '1', [student(1), student(2)])]));
+    withRawDatabase((raw) =>
+      raw.exec(`CREATE TRIGGER refuse_seven BEFORE UPDATE ON roster_classrooms
+                WHEN NEW.payload LIKE '%"sessionCount":7%' BEGIN SELECT RAISE(ABORT, 'disk full'); END`),
+    );
+
+    const failing = app.cache.markClassroomStudentPhotographed(ENGAGEMENT, studentId(1), 7);
+    const next = app.cache.markClassroomStudentPhotographed(ENGAGEMENT, studentId(2), 2);
+
+    await expect(failing).rejects.toThrow('disk full');
+    await next;
+    const cached = await app.cache.getCachedClassroom(ENGAGEMENT, 'A');
+    expect(cached?.students.map((s) => s.sessionCount)).toEqual([0, 2]);
   });
 
   it.each([-1, 1.5, Number.NaN])(

@@ -187,6 +187,10 @@ export async function findStudentInRosterCache(
   return null;
 }
 
+// Marks run one after another: two close stops would otherwise both read the same classroom
+// text, and the compare-and-set would drop the second count.
+let markTail: Promise<void> = Promise.resolve();
+
 /** Writes the phone's count of a student's completed sessions into the cached classroom. */
 export async function markClassroomStudentPhotographed(
   engagementId: string,
@@ -197,6 +201,16 @@ export async function markClassroomStudentPhotographed(
   if (!nonNegativeWholeNumberSchema.safeParse(sessionCount).success) {
     throw new RangeError('Session count must be a whole number of at least 0');
   }
+  const mark = markTail.then(() => writeSessionCount(engagementId, studentId, sessionCount));
+  markTail = mark.catch(() => undefined);
+  return mark;
+}
+
+async function writeSessionCount(
+  engagementId: string,
+  studentId: string,
+  sessionCount: number,
+): Promise<void> {
   for (const row of await readEngagementRows(engagementId)) {
     const classroom = readClassroom(row);
     if (!classroom) {

@@ -552,6 +552,8 @@ describe('payloads that can never be sent', () => {
   });
   const upsert = offsetUpsertRow(offsetId(1), E1);
   const remove = offsetDeleteRow(offsetId(1), E1);
+  const unfitForPath =
+    'camera_offset delete payload has an engagementId or cameraSerial unfit for a path: API path segment';
 
   it.each([
     ['a session payload that is not JSON', notJson(session), 'Payload JSON parse failed: '],
@@ -575,6 +577,26 @@ describe('payloads that can never be sent', () => {
       'a calibration delete without a serial',
       withPayload(remove, { engagementId: E1 }),
       'camera_offset delete payload missing engagementId or cameraSerial',
+    ],
+    [
+      'a calibration delete with an empty engagement id',
+      withPayload(remove, { engagementId: '', cameraSerial: `pending:${offsetId(1)}` }),
+      unfitForPath,
+    ],
+    [
+      'a calibration delete with a serial of "."',
+      withPayload(remove, { engagementId: E1, cameraSerial: '.' }),
+      unfitForPath,
+    ],
+    [
+      'a calibration delete with a serial of ".."',
+      withPayload(remove, { engagementId: E1, cameraSerial: '..' }),
+      unfitForPath,
+    ],
+    [
+      'a calibration delete with a serial holding a lone surrogate',
+      withPayload(remove, { engagementId: E1, cameraSerial: 'cam-\ud800' }),
+      unfitForPath,
     ],
   ])('dead-letters %s without sending it', async (_case, row, reason) => {
     await queueRows(app, [row]);
@@ -732,20 +754,66 @@ describe('camera calibrations and the dependency gate', () => {
     expect(readQueue().map((row) => row.resource_id)).toEqual([offsetId(2)]);
   });
 
-  it('dead-letters a calibration of an engagement whose access was removed and defers its sessions', async () => {
-    await queueRows(app, [
+  it.each([
+    [
+      'whose engagement access was removed',
+      () => platform.removeAccess(E1),
       offsetUpsertRow(offsetId(1), E1),
-      sessionRow({ id: sessionId(1), engagementId: E1 }),
-    ]);
-    platform.removeAccess(E1);
+      { deadLettered: 1 },
+    ],
+    [
+      'whose payload breaks the contract',
+      () => undefined,
+      {
+        ...offsetUpsertRow(offsetId(1), E1),
+        payload: JSON.stringify({ ...offsetPayload(offsetId(1), E1), calibrationCode: 'ABC' }),
+      },
+      { succeeded: 1 },
+    ],
+  ])(
+    'dead-letters a calibration %s and has the sessions it held back retried soon',
+    async (_case, arrange, calibration, secondCounts) => {
+      await queueRows(app, [calibration, sessionRow({ id: sessionId(1), engagementId: E1 })]);
+      arrange();
 
-    const first = await run(AUTO);
-    const second = await run(AUTO);
+      const first = await run(AUTO);
+      const second = await run(AUTO);
 
-    expect(first).toEqual({ ...FRESH_RESULT, attempted: 1, deadLettered: 1, skippedDependency: 1 });
-    expect(second).toEqual({ ...FRESH_RESULT, attempted: 1, deadLettered: 1 });
-    expect(readQueue().map((row) => row.status)).toEqual(['dead_letter', 'dead_letter']);
-  });
+      expect(first).toEqual({
+        ...FRESH_RESULT,
+        attempted: 1,
+        deadLettered: 1,
+        skippedDependency: 1,
+        retryAfterMs: expect.any(Number),
+      });
+      // Nothing it waits for is left, so it comes back as a row after a first failed attempt.
+      expectBackoffBetween(first.retryAfterMs, 15_000, 30_000);
+      expect(second).toEqual({ ...FRESH_RESULT, attempted: 1, ...secondCounts });
+    },
+  );
+
+  it.each([
+    ['after', false],
+    ['before', true],
+  ])(
+    'keeps the later retry of a calibration backing off %s one dead-lettered',
+    async (_order, waitingFirst) => {
+      const broken = { ...offsetUpsertRow(offsetId(1), E1), payload: '{not json' };
+      const waiting = offsetUpsertRow(offsetId(2), E1);
+      const ids = await queueRows(app, [
+        ...(waitingFirst ? [waiting, broken] : [broken, waiting]),
+        sessionRow({ id: sessionId(1), engagementId: E1 }),
+      ]);
+      const waitingRow = ids[waitingFirst ? 0 : 1] ?? 0;
+      await backOff(app, waitingRow, new Date(Date.now() + 600_000).toISOString());
+
+      const result = await run(AUTO);
+
+      expect(result).toMatchObject({ deadLettered: 1, skippedBackoff: 1, skippedDependency: 1 });
+      // The session cannot go before that calibration, so an earlier drain would only defer it again.
+      expectBackoffBetween(result.retryAfterMs, 590_000, 600_000);
+    },
+  );
 
   it('turns a throw while sending into a failed attempt, for calibrations and session batches', async () => {
     await queueRows(app, [

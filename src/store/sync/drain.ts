@@ -80,8 +80,11 @@ type DrainState = {
   manual: boolean;
   result: SyncResult;
   seen: Set<number>;
-  /** Engagements whose sessions wait for a later drain. */
-  blocked: Set<string>;
+  /**
+   * Engagements whose sessions wait for a later drain, each with the retry delay its deferred
+   * sessions note: null while a calibration of it is waiting, which has noted its own delay.
+   */
+  blocked: Map<string, number | null>;
   /** Calibrations whose earlier row is waiting this drain, with the delay noted for it. */
   heldOffsets: Map<string, number | null>;
   leastDelay: number | null;
@@ -124,9 +127,15 @@ function noteDelay(state: DrainState, delayMs: number): void {
   if (state.leastDelay === null || delayMs < state.leastDelay) state.leastDelay = delayMs;
 }
 
-function noteOffsetFailure(state: DrainState, row: QueueRow): void {
+/** Blocks the engagement of a calibration upsert that did not go through; see `blocked`. */
+function noteOffsetFailure(state: DrainState, row: QueueRow, sessionDelay: number | null): void {
   if (row.resourceType !== 'camera_offset' || row.operation !== 'upsert') return;
-  if (row.engagementId !== null) state.blocked.add(row.engagementId);
+  if (row.engagementId === null) return;
+  const current = state.blocked.get(row.engagementId);
+  if (current === null) return;
+  if (sessionDelay === null || current === undefined) {
+    state.blocked.set(row.engagementId, sessionDelay);
+  }
 }
 
 // A calibration's later rows must not overtake an earlier one that is still waiting: a delete sent
@@ -226,11 +235,13 @@ async function takeUpOffsetRow(state: DrainState, row: QueueRow): Promise<void> 
         : outcome.message;
       await markDeadLetter(row.id, reason);
       result.deadLettered += 1;
-      noteOffsetFailure(state, row);
+      // Nothing of a dead letter waits, so the sessions it held back would wait for an unrelated
+      // trigger; they come back as a row does after its first failed attempt.
+      noteOffsetFailure(state, row, computeBackoffMs(1));
       return;
     }
     const delay = await backOff(state, row, outcome.message);
-    noteOffsetFailure(state, row);
+    noteOffsetFailure(state, row, null);
     holdOffset(state, row, delay);
     log.warn('Sync row failed', {
       queueId: row.id,
@@ -244,7 +255,7 @@ async function takeUpOffsetRow(state: DrainState, row: QueueRow): Promise<void> 
   } catch (error) {
     // Recording the failed attempt is the last resort: if that throws too, the drain ends.
     const delay = await backOff(state, row, messageOf(error));
-    noteOffsetFailure(state, row);
+    noteOffsetFailure(state, row, null);
     holdOffset(state, row, delay);
     log.error('Sync row threw', {
       queueId: row.id,
@@ -405,7 +416,7 @@ async function takeUpRows(state: DrainState, rows: readonly QueueRow[]): Promise
       if (remaining !== null) {
         result.skippedBackoff += 1;
         noteDelay(state, remaining);
-        noteOffsetFailure(state, row);
+        noteOffsetFailure(state, row, null);
         holdOffset(state, row, remaining);
         continue;
       }
@@ -416,7 +427,9 @@ async function takeUpRows(state: DrainState, rows: readonly QueueRow[]): Promise
       row.engagementId !== null &&
       state.blocked.has(row.engagementId)
     ) {
+      const delay = state.blocked.get(row.engagementId) ?? null;
       result.skippedDependency += 1;
+      if (delay !== null) noteDelay(state, delay);
       log.info('Deferring session row — its engagement offset failed this drain', {
         queueId: row.id,
         resourceId: row.resourceId,
@@ -429,7 +442,7 @@ async function takeUpRows(state: DrainState, rows: readonly QueueRow[]): Promise
       const delay = state.heldOffsets.get(row.resourceId) ?? null;
       result.skippedDependency += 1;
       if (delay !== null) noteDelay(state, delay);
-      noteOffsetFailure(state, row);
+      noteOffsetFailure(state, row, null);
       log.info('Deferring camera offset row — an earlier row of it is waiting', {
         queueId: row.id,
         resourceId: row.resourceId,
@@ -483,7 +496,7 @@ async function drain(client: ApiClient, options: SyncOptions | undefined): Promi
     manual: options?.manual === true,
     result: emptyResult(),
     seen: new Set(),
-    blocked: new Set(),
+    blocked: new Map(),
     heldOffsets: new Map(),
     leastDelay: null,
     stop: false,

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 
-import { apiPath, type ApiClient } from '../../foundation/api';
+import { ApiPathSegmentError, apiPath, type ApiClient } from '../../foundation/api';
 import {
   cameraOffsetDeleteResultSchema,
   cameraOffsetSchema,
@@ -33,10 +33,17 @@ async function sendDelete(client: ApiClient, value: unknown): Promise<DispatchOu
   if (typeof engagementId !== 'string' || typeof cameraSerial !== 'string') {
     return poisonFailure('camera_offset delete payload missing engagementId or cameraSerial');
   }
-  const result = await client.delete(
-    apiPath`/api/photographer/engagements/${engagementId}/camera-offsets/${cameraSerial}`,
-    offsetDeleteResponseSchema,
-  );
+  let path: string;
+  try {
+    path = apiPath`/api/photographer/engagements/${engagementId}/camera-offsets/${cameraSerial}`;
+  } catch (error) {
+    // An id that cannot be one path segment never can be: retrying would block sign-out for ever.
+    if (!(error instanceof ApiPathSegmentError)) throw error;
+    return poisonFailure(
+      `camera_offset delete payload has an engagementId or cameraSerial unfit for a path: ${error.message}`,
+    );
+  }
+  const result = await client.delete(path, offsetDeleteResponseSchema);
   // A 404 means the server does not have it, which is what the delete wanted.
   if (result.success || result.status === 404) return SUCCESS;
   return asFailure(result);
