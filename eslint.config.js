@@ -5,14 +5,14 @@ const tseslint = require('typescript-eslint');
 const reactHooks = require('eslint-plugin-react-hooks');
 const prettier = require('eslint-config-prettier');
 
-// Imports go one way: foundation <- i18n <- store <- auth <- shell, workflow <- routes.
+// Imports go one way: foundation <- i18n <- store <- auth <- shell <- workflow <- routes.
 const layer = (name) => `./src/${name}`;
 const above = {
   foundation: ['store', 'auth', 'shell', 'workflow', 'routes'],
   i18n: ['store', 'auth', 'shell', 'workflow', 'routes'],
   store: ['shell', 'workflow', 'routes'],
   auth: ['shell', 'workflow', 'routes'],
-  shell: ['routes'],
+  shell: ['workflow', 'routes'],
   workflow: ['routes'],
 };
 const directionZones = [
