@@ -9,6 +9,7 @@ import {
   type DeviceOwnerDecisionInput,
   type DeviceOwnerReaders,
 } from './device-owner';
+import { errorNameOf } from './error-name';
 
 const log = createLogger({ tag: 'auth-foreign-guard' });
 
@@ -21,10 +22,6 @@ export type ForeignSignInGuardDeps = DeviceOwnerReaders & {
   reinitDb: () => Promise<void>;
   claimDeviceOwner: (userId: string, options: ClaimOptions) => Promise<void>;
 };
-
-function errorNameOf(error: unknown): string {
-  return error instanceof Error ? error.name : 'Unknown';
-}
 
 function checkFailed(error: unknown): ForeignUserSignInBlockedError {
   log.warn('Device-owner check failed — blocking sign-in (#531)', {
