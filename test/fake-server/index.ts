@@ -14,3 +14,17 @@ export {
   type FakePlatform,
   type FakePlatformOptions,
 } from './fake-platform-store';
+export {
+  PROVISIONED_RETRY_FAULT,
+  setupFakeIdentityService,
+  startFakeIdentityService,
+  type FakeIdentityService,
+  type FakeIdentityServiceOptions,
+  type IdentityFault,
+  type IdentityRequest,
+  type IdentityTokenSet,
+  type IdentityUser,
+  type IdentityUserInput,
+  type LinkMail,
+  type RefreshTokenState,
+} from './fake-identity-service';
