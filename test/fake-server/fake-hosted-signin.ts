@@ -1,5 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+
+import { listenLocally } from './local-listener';
 
 export type HostedSignInRequest = {
   method: string;
@@ -47,7 +48,6 @@ function send(res: ServerResponse, status: number, body: string, contentType: st
 export async function startFakeHostedSignIn(): Promise<FakeHostedSignIn> {
   const requests: HostedSignInRequest[] = [];
   const queue: HostedSignInAnswer[] = [];
-  const sockets = new Set<Socket>();
   let waiters: { count: number; resolve: () => void }[] = [];
 
   const server = createServer((req, res) => {
@@ -95,20 +95,10 @@ export async function startFakeHostedSignIn(): Promise<FakeHostedSignIn> {
     });
   });
 
-  server.keepAliveTimeout = 0;
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
+  const listener = await listenLocally(server);
 
   return {
-    baseUrl: `http://127.0.0.1:${port}`,
+    baseUrl: listener.baseUrl,
     requests,
     script: (...answers) => {
       queue.push(...answers);
@@ -121,10 +111,6 @@ export async function startFakeHostedSignIn(): Promise<FakeHostedSignIn> {
       requests.length = 0;
       queue.length = 0;
     },
-    stop: () =>
-      new Promise<void>((resolve, reject) => {
-        for (const socket of sockets) socket.destroy();
-        server.close((error) => (error ? reject(error) : resolve()));
-      }),
+    stop: listener.stop,
   };
 }

@@ -1,5 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+
+import { listenLocally } from './local-listener';
 
 /** The platform routes the app calls. */
 export type FakeRouteName =
@@ -212,7 +213,6 @@ export async function startFakeServer(
   const requests: RecordedRequest[] = [];
   const queues = new Map<FakeRouteName, FakeAnswer[]>();
   const responders = new Map<FakeRouteName, FakeResponder>();
-  const sockets = new Set<Socket>();
   let requiredToken = options.requiredToken;
 
   const answerFor = async (request: RecordedRequest): Promise<FakeAnswer> => {
@@ -297,23 +297,10 @@ export async function startFakeServer(
     });
   });
 
-  // Node closes idle keep-alive sockets after 5 s; a client request racing that close fails as a
-  // network error. Tests pause for longer than that while they fill the queue, so idle sockets stay
-  // open until stop() closes them.
-  server.keepAliveTimeout = 0;
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
+  const listener = await listenLocally(server);
 
   return {
-    baseUrl: `http://127.0.0.1:${port}`,
+    baseUrl: listener.baseUrl,
     requests,
     requestsTo: (route) => requests.filter((request) => request.route === route),
     script: (route, ...answers) => {
@@ -332,10 +319,6 @@ export async function startFakeServer(
       responders.clear();
       requiredToken = undefined;
     },
-    stop: () =>
-      new Promise<void>((resolve, reject) => {
-        for (const socket of sockets) socket.destroy();
-        server.close((error) => (error ? reject(error) : resolve()));
-      }),
+    stop: listener.stop,
   };
 }
