@@ -55,6 +55,29 @@ module.exports = defineConfig([
       ],
     },
   },
+  // The Cognito library is reached through one module only, and that module only on demand.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/auth/amplify-identity-client.ts', 'src/auth/amplify-identity-client.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['aws-amplify', 'aws-amplify/*', '@aws-amplify/*'],
+              message: 'Only src/auth/amplify-identity-client.ts may import the Cognito library.',
+            },
+            {
+              group: ['**/amplify-identity-client'],
+              allowTypeImports: true,
+              message: 'Load the Cognito client on demand through load-identity-auth.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: testFiles,
     rules: { 'import/no-restricted-paths': ['error', { zones: directionZones }] },
