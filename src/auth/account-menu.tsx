@@ -1,0 +1,245 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useTranslation } from 'react-i18next';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Dialog, IconButton, Menu, Portal, Text } from 'react-native-paper';
+
+import { createLogger } from '../foundation/logging';
+import { palette } from '../foundation/theme/colors';
+import { space } from '../foundation/theme/spacing';
+import { useAuthMobile } from './auth-context';
+import { attemptSignOut, describeSignOutWarning } from './sign-out-flow';
+import { useDeadLetterShare } from './use-dead-letter-share';
+
+const log = createLogger({ tag: 'account-menu' });
+
+type MenuDialog =
+  | { kind: 'confirm' }
+  | { kind: 'pending'; pendingCount: number; deadLetterCount: number }
+  | { kind: 'wipe-failed'; force: boolean; acknowledgedDeadLetter?: number }
+  | { kind: 'failed' };
+
+/** The header's account button: sign-out, with the warnings that keep work from being lost. */
+export function AccountMenu() {
+  const { t } = useTranslation(['auth', 'common']);
+  const { signOut } = useAuthMobile();
+  const queryClient = useQueryClient();
+  const [menuOpen, setMenuOpen] = useState(false);
+  // The last dialog stays drawn while the kit fades it out; `dialogOpen` says whether it shows.
+  const [dialog, setDialog] = useState<MenuDialog | null>(null);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const { share: handleShare, shareFailed } = useDeadLetterShare(log);
+  // A ref, not state: a second press in the same tick must already see the first one running.
+  const attemptRunning = useRef(false);
+
+  const showDialog = useCallback((next: MenuDialog) => {
+    setDialog(next);
+    setDialogOpen(true);
+  }, []);
+
+  const runAttempt = useCallback(
+    async (force: boolean, acknowledgedDeadLetter?: number) => {
+      if (attemptRunning.current) return;
+      attemptRunning.current = true;
+      setBusy(true);
+      try {
+        const outcome = await attemptSignOut({
+          signOut,
+          clearQueryCache: () => queryClient.clear(),
+          force,
+          acknowledgedDeadLetter,
+        });
+        switch (outcome.kind) {
+          case 'signed-out':
+            setDialogOpen(false);
+            break;
+          case 'needs-confirmation':
+            showDialog({
+              kind: 'pending',
+              pendingCount: outcome.pendingCount,
+              deadLetterCount: outcome.deadLetterCount,
+            });
+            break;
+          case 'wipe-failed':
+            showDialog({ kind: 'wipe-failed', force, acknowledgedDeadLetter });
+            break;
+          case 'failed':
+            showDialog({ kind: 'failed' });
+            break;
+        }
+      } finally {
+        attemptRunning.current = false;
+        setBusy(false);
+      }
+    },
+    [signOut, queryClient, showDialog],
+  );
+
+  // The kit also dismisses on an accessibility escape, which its flags do not cover.
+  const closeDialog = useCallback(() => {
+    if (!attemptRunning.current) setDialogOpen(false);
+  }, []);
+
+  const openConfirm = useCallback(() => {
+    setMenuOpen(false);
+    showDialog({ kind: 'confirm' });
+  }, [showDialog]);
+
+  const cancelButton = (
+    <Button onPress={closeDialog} disabled={busy}>
+      {t('common:actions.cancel')}
+    </Button>
+  );
+
+  let content: ReactNode = null;
+  switch (dialog?.kind) {
+    case 'confirm':
+      content = (
+        <>
+          <Dialog.Title>{t('auth:accountMenu.confirmTitle')}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{t('auth:accountMenu.confirmBody')}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            {cancelButton}
+            <Button onPress={() => void runAttempt(false)} disabled={busy} loading={busy}>
+              {t('auth:accountMenu.signOut')}
+            </Button>
+          </Dialog.Actions>
+        </>
+      );
+      break;
+    case 'pending': {
+      const warning = describeSignOutWarning(dialog.pendingCount, dialog.deadLetterCount, t);
+      const acknowledged = dialog.deadLetterCount;
+      content = (
+        <>
+          <Dialog.Title>{warning.title}</Dialog.Title>
+          <Dialog.ScrollArea style={styles.scrollArea}>
+            <ScrollView contentContainerStyle={styles.paragraphs}>
+              {warning.paragraphs.map((paragraph) => (
+                <Text key={paragraph} variant="bodyMedium">
+                  {paragraph}
+                </Text>
+              ))}
+              {shareFailed ? (
+                <Text
+                  variant="bodyMedium"
+                  style={styles.error}
+                  accessibilityRole="alert"
+                  accessibilityLiveRegion="polite"
+                >
+                  {t('common:errors.shareFailed')}
+                </Text>
+              ) : null}
+            </ScrollView>
+          </Dialog.ScrollArea>
+          <Dialog.Actions style={styles.actions}>
+            {cancelButton}
+            {warning.offerShare ? (
+              <Button onPress={() => void handleShare()} disabled={busy}>
+                {t('common:actions.shareDetails')}
+              </Button>
+            ) : null}
+            <Button
+              onPress={() => void runAttempt(true, acknowledged)}
+              disabled={busy}
+              loading={busy}
+              textColor={palette.error.main}
+            >
+              {t('auth:accountMenu.pendingConfirm')}
+            </Button>
+          </Dialog.Actions>
+        </>
+      );
+      break;
+    }
+    case 'wipe-failed': {
+      const { force, acknowledgedDeadLetter } = dialog;
+      content = (
+        <>
+          <Dialog.Title>{t('auth:accountMenu.wipeFailedTitle')}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{t('auth:accountMenu.wipeFailedBody')}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            {cancelButton}
+            <Button
+              onPress={() => void runAttempt(force, acknowledgedDeadLetter)}
+              disabled={busy}
+              loading={busy}
+            >
+              {t('common:actions.tryAgain')}
+            </Button>
+          </Dialog.Actions>
+        </>
+      );
+      break;
+    }
+    case 'failed':
+      content = (
+        <>
+          <Dialog.Title>{t('auth:accountMenu.failedTitle')}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{t('auth:accountMenu.failedBody')}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={closeDialog}>{t('common:actions.ok')}</Button>
+          </Dialog.Actions>
+        </>
+      );
+      break;
+    case undefined:
+      break;
+  }
+
+  return (
+    <>
+      <Menu
+        visible={menuOpen}
+        onDismiss={() => setMenuOpen(false)}
+        anchorPosition="bottom"
+        anchor={
+          <IconButton
+            icon="dots-vertical"
+            iconColor={palette.primary.contrastText}
+            accessibilityLabel={t('auth:accountMenu.menuA11y')}
+            onPress={() => setMenuOpen(true)}
+          />
+        }
+      >
+        <Menu.Item
+          leadingIcon="logout"
+          title={t('auth:accountMenu.signOut')}
+          onPress={openConfirm}
+        />
+      </Menu>
+      <Portal>
+        <Dialog
+          visible={dialogOpen}
+          onDismiss={closeDialog}
+          dismissable={!busy}
+          dismissableBackButton={!busy}
+        >
+          {content}
+        </Dialog>
+      </Portal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrollArea: {
+    paddingVertical: space.sm,
+  },
+  paragraphs: {
+    gap: space.md,
+  },
+  actions: {
+    flexWrap: 'wrap',
+  },
+  error: {
+    color: palette.error.main,
+  },
+});
