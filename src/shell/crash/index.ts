@@ -1,0 +1,9 @@
+export {
+  createGlobalErrorHandler,
+  createRejectionHandler,
+  installGlobalErrorReporting,
+  reportCrash,
+  toCrashReport,
+  type CrashReport,
+} from './crash-reporting';
+export { ErrorBoundary, ErrorFallback, failingComponentName } from './error-boundary';

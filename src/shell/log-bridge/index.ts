@@ -1,0 +1,1 @@
+export { ClientLogShipperBridge } from './client-log-shipper-bridge';
