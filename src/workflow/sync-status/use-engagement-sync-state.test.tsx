@@ -1,0 +1,127 @@
+import '../../../test/support/mock-android-id';
+import { freezeClock } from '../../../test/support/clock';
+import { migratedInstall, quietConsole } from '../../../test/support/db';
+import {
+  ENGAGEMENT,
+  OTHER_ENGAGEMENT,
+  PHOTOGRAPHER,
+  SHOOT_DAY,
+  STUDENT,
+} from '../../../test/support/fixtures';
+
+type Harness = typeof import('./sync-views.test-harness');
+type Seed = typeof import('./sync-views.test-seed');
+type Hook = typeof import('./use-engagement-sync-state');
+type Keys = typeof import('../../shell/sync-engine/sync-engine-context');
+
+// The shoot day as the server lists it; the clock stands inside it while sessions are recorded.
+const DAY = { start: '2024-03-05T08:00:00Z', end: '2024-03-05T15:00:00Z' };
+const DURING_DAY = '2024-03-05T09:07:00.000Z';
+const SESSION = {
+  engagementId: ENGAGEMENT,
+  shootDayId: SHOOT_DAY,
+  studentId: STUDENT,
+  photographerId: PHOTOGRAPHER,
+};
+
+let views: Harness;
+let seed: Seed;
+let hook: Hook;
+let keys: Keys;
+
+beforeEach(async () => {
+  quietConsole();
+  freezeClock(DURING_DAY);
+  await migratedInstall();
+  views = jest.requireActual<Harness>('./sync-views.test-harness');
+  seed = jest.requireActual<Seed>('./sync-views.test-seed');
+  hook = jest.requireActual<Hook>('./use-engagement-sync-state');
+  keys = jest.requireActual<Keys>('../../shell/sync-engine/sync-engine-context');
+});
+
+afterEach(async () => {
+  await views.cleanupSyncViews();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+type Args = { engagementId: string; start: string; end: string };
+
+function renderDay(initialProps: Args) {
+  return views.renderSyncHook(
+    ({ engagementId, start, end }: Args) => hook.useEngagementSyncState(engagementId, start, end),
+    { userId: PHOTOGRAPHER, initialProps },
+  );
+}
+
+describe('useEngagementSyncState', () => {
+  it.each([
+    ['no engagement id', { engagementId: '', start: DAY.start, end: DAY.end }],
+    ['no shoot day start', { engagementId: ENGAGEMENT, start: '', end: DAY.end }],
+    ['no shoot day end', { engagementId: ENGAGEMENT, start: DAY.start, end: '' }],
+  ])('reads nothing with %s', async (_case, args) => {
+    await seed.openSession(SESSION);
+    const { result } = await renderDay(args);
+    await views.act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    expect(result.current.fetchStatus).toBe('idle');
+    expect(result.current.data).toBeUndefined();
+  });
+
+  it('reads the day counts under the engagement and the day start only', async () => {
+    await seed.openSession(SESSION);
+    const { result, queryClient } = await renderDay({
+      engagementId: ENGAGEMENT,
+      start: DAY.start,
+      end: DAY.end,
+    });
+    const expected = { pendingCount: 1, captureCount: 1, deadLetterCount: 0 };
+    await views.waitFor(() => expect(result.current.data).toEqual(expected));
+    expect(queryClient.getQueryData(['sync', 'engagement', ENGAGEMENT, DAY.start])).toEqual(
+      expected,
+    );
+  });
+
+  it('reads again when the engine invalidates the day counts, and only then', async () => {
+    const store = jest.requireActual<typeof import('../../store/db/shoot-day-counts')>(
+      '../../store/db/shoot-day-counts',
+    );
+    const reads = jest.spyOn(store, 'getEngagementSyncState');
+    const { result, queryClient, rerenderAsync } = await renderDay({
+      engagementId: ENGAGEMENT,
+      start: DAY.start,
+      end: DAY.end,
+    });
+    await views.waitFor(() =>
+      expect(result.current.data).toEqual({ pendingCount: 0, captureCount: 0, deadLetterCount: 0 }),
+    );
+    // A card drawn again, even with a changed end, finds the day already read.
+    await rerenderAsync({
+      engagementId: ENGAGEMENT,
+      start: DAY.start,
+      end: '2024-03-05T16:00:00Z',
+    });
+    expect(reads).toHaveBeenCalledTimes(1);
+
+    await seed.openSession(SESSION);
+    await views.act(() => queryClient.invalidateQueries({ queryKey: keys.syncKeys.engagements }));
+    await views.waitFor(() =>
+      expect(result.current.data).toEqual({ pendingCount: 1, captureCount: 1, deadLetterCount: 0 }),
+    );
+    expect(reads).toHaveBeenCalledTimes(2);
+    expect(reads).toHaveBeenLastCalledWith(ENGAGEMENT, DAY.start, '2024-03-05T16:00:00Z');
+  });
+
+  it('keeps the days of other engagements apart', async () => {
+    await seed.openSession(SESSION);
+    const { result } = await renderDay({
+      engagementId: OTHER_ENGAGEMENT,
+      start: DAY.start,
+      end: DAY.end,
+    });
+    await views.waitFor(() =>
+      expect(result.current.data).toEqual({ pendingCount: 0, captureCount: 0, deadLetterCount: 0 }),
+    );
+  });
+});
