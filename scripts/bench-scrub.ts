@@ -116,6 +116,37 @@ function errorContext(): Record<string, unknown> {
   return { error, sessionId: 's1', others: Array.from({ length: 500 }, () => error) };
 }
 
+// Every node of the budget spent on a text just under the 1024 characters a node pays for: ten
+// million characters of at-sign text for the e-mail pass.
+function tenMillionCharsContext(): Record<string, unknown> {
+  const text = fill('a@b.', 1023);
+  const context: Record<string, unknown> = {};
+  for (let i = 0; i < 10; i += 1) context[`list${i}`] = Array.from({ length: 1000 }, () => text);
+  return context;
+}
+
+// Distinct errors, so none is reused: each has a long message and stack head, and two causes.
+// They share their texts, so the heap stays small and collections do not blur the timings.
+function distinctErrorsContext(unit: string): Record<string, unknown> {
+  const message = fill(unit, LENGTH);
+  const stack = `${message}\n    at run (x.js:1:2)`;
+  const errors = Array.from({ length: 1000 }, () => {
+    const inner = new Error(message);
+    const middle = new Error(message, { cause: inner });
+    const outer = new Error(message, { cause: middle });
+    for (const error of [inner, middle, outer]) error.stack = stack;
+    return outer;
+  });
+  return { engagementId: 'e1', errors };
+}
+
+// Long keys: redaction reads every key with both of its key hooks.
+function longKeysContext(): Record<string, unknown> {
+  const context: Record<string, unknown> = {};
+  for (let i = 0; i < 1000; i += 1) context[`${i}${fill('a@b.', LENGTH)}`] = i;
+  return context;
+}
+
 function textsContext(): Record<string, unknown> {
   const context: Record<string, unknown> = {};
   textCases.forEach(([name, text], i) => {
@@ -135,6 +166,11 @@ const contextCases: [string, Record<string, unknown>][] = [
   ['1500-element list of records', listContext()],
   ['errors, long messages, shared', errorContext()],
   ['the hostile texts above', textsContext()],
+  ['10000 texts of 1023 at-sign chars (10M chars)', tenMillionCharsContext()],
+  ['1000 distinct errors, 20000-char drive roots, two causes', distinctErrorsContext(' C:\\')],
+  ['1000 distinct errors, 20000-char at-sign texts, two causes', distinctErrorsContext('a@')],
+  ['1000 distinct errors, 20000-char media stems, two causes', distinctErrorsContext(' /d/a.b')],
+  ['1000 keys of 20000 at-sign chars', longKeysContext()],
 ];
 
 // Median of five batches, so one slow batch (a collection, a busy machine) does not decide it.
@@ -182,5 +218,11 @@ const prepareWorst = report(
   contextCases.map(([name, c]) => [name, time(() => prepareContext(c, true))]),
 );
 
-const worst = Math.max(scrubWorst, stackWorst, redactWorst, prepareWorst);
+// What a log call costs when a sink ships it: the shipper redacts the prepared context again.
+console.log("prepareContext, then the shipper's redaction of its output");
+const shippedWorst = report(
+  contextCases.map(([name, c]) => [name, time(() => redactContext(prepareContext(c, true)))]),
+);
+
+const worst = Math.max(scrubWorst, stackWorst, redactWorst, prepareWorst, shippedWorst);
 console.log(`worst: ${worst.toFixed(3)} ms per call`);

@@ -62,5 +62,10 @@ export function asciiLower(code: number): number {
 }
 
 export function asciiLowerText(text: string): string {
-  return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+  // Mostly called on short extensions already in lower case, where a replace would only cost.
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code >= 0x41 && code <= 0x5a) return text.replace(/[A-Z]+/g, (l) => l.toLowerCase());
+  }
+  return text;
 }

@@ -3,6 +3,7 @@ import {
   clientLogContextSchema,
   clientLogRecordSchema,
 } from '../contracts/client-log';
+import { STRADDLING_SECRETS, secretAcrossScrubLimit } from '../../../test/support/scrub-texts';
 import { buildClientLogRecord, filterContext, isClientLogLevel } from './client-log-record';
 import type { LogEntry, LogLevel } from './log-types';
 import { prepareContext } from './prepare-context';
@@ -112,8 +113,23 @@ describe('buildClientLogRecord', () => {
   });
 
   it('reads only the first 20000 characters of a message', () => {
-    const message = `${'x'.repeat(20000)}jane@example.com`;
-    expect(buildClientLogRecord(entry({ message }))?.message).toBe('x'.repeat(2000));
+    const message = `${'x '.repeat(10000)}jane@example.com`;
+    expect(buildClientLogRecord(entry({ message }))?.message).toBe('x '.repeat(1000));
+  });
+
+  it.each(STRADDLING_SECRETS)(
+    'leaves no fragment of %s that the scrub limit cuts through',
+    (_label, secret, kept, expected) => {
+      const text = secretAcrossScrubLimit(secret, kept);
+      const record = buildClientLogRecord(entry({ message: text, context: { stack: text } }));
+      expect(record?.message).toBe(expected);
+    },
+  );
+
+  it('ships "unknown error" when the cut leaves nothing of a message', () => {
+    const record = buildClientLogRecord(entry({ message: 'x'.repeat(30000) }));
+    expect(record?.message).toBe('unknown error');
+    expect(clientLogRecordSchema.safeParse(record).success).toBe(true);
   });
 
   describe('the tag (mended: it was shipped unbounded)', () => {
@@ -190,6 +206,11 @@ describe('filterContext', () => {
     ['a scheme', 'file:///a'],
   ])('leaves out a value holding %s', (_label, value) => {
     expect(filterContext({ component: value })).toEqual({});
+  });
+
+  it('leaves out a value whose token the cut to 500 would break apart', () => {
+    const token = 'eyJhbGciOiJIUzI1NiJ9.eyJlbWFpbCI6ImphbmVAZXhhbXBsZS5jb20ifQ.c2lnbmF0dXJl';
+    expect(filterContext({ component: `${'c'.repeat(470)}-${token}` })).toEqual({});
   });
 
   it('cuts a value of 600 characters to 500', () => {

@@ -53,12 +53,12 @@ export function filterContext(context: unknown): ClientLogContext {
     }
     const value = ownValue(context, key);
     if (typeof value === 'string') {
-      const text = (key === 'route' ? routeWithoutQuery(value) : value).slice(
-        0,
-        CLIENT_LOG_CONTEXT_TEXT_MAX_LENGTH,
-      );
-      const kept = key === 'route' ? text : safeContextLabel(text);
-      if (kept !== undefined) setOwn(filtered, key, kept);
+      // The label check reads the whole value before the cut: a cut through a token would
+      // leave a head the check no longer knows as one.
+      const shippable = key === 'route' ? routeWithoutQuery(value) : safeContextLabel(value);
+      if (shippable !== undefined) {
+        setOwn(filtered, key, shippable.slice(0, CLIENT_LOG_CONTEXT_TEXT_MAX_LENGTH));
+      }
     } else if (value === null || typeof value === 'number' || typeof value === 'boolean') {
       setOwn(filtered, key, value);
     }
@@ -66,6 +66,7 @@ export function filterContext(context: unknown): ClientLogContext {
   return filtered as ClientLogContext;
 }
 
+/** Scrubbed, then cut to the contract's length. */
 function cleanText(text: string, maxLength: number): string {
   return scrubCut(text).slice(0, maxLength);
 }
@@ -98,7 +99,8 @@ export function buildClientLogRecord(entry: LogEntry): ClientLogRecord | undefin
   return {
     level: entry.level,
     tag: shippedTag(entry.tag),
-    message: cleanText(message, CLIENT_LOG_MESSAGE_MAX_LENGTH),
+    // The cut before the scrub may drop a message that is one long word.
+    message: cleanText(message, CLIENT_LOG_MESSAGE_MAX_LENGTH) || UNKNOWN_MESSAGE,
     ...(frames === undefined ? {} : { stack: cleanText(frames, CLIENT_LOG_STACK_MAX_LENGTH) }),
     ...(Object.keys(filtered).length === 0 ? {} : { context: filtered }),
     occurredAt: entry.timestamp,

@@ -1,3 +1,4 @@
+import { STRADDLING_SECRETS, secretAcrossScrubLimit } from '../../../test/support/scrub-texts';
 import { scrubErrorMessage, summarizeLoggedError } from './error-summary';
 import { prepareContext } from './prepare-context';
 
@@ -32,6 +33,22 @@ describe('scrubErrorMessage', () => {
       '[redacted-email] sent [redacted-token] from [redacted-path].jpg',
     ],
     ['an address that is all query', 'to https://?q=1 and http://#x', 'to https:// and http://'],
+    [
+      'the query of a sign-in link of the app',
+      'open oriskel://auth/verify?token=k3y&email=jane%40example.com failed',
+      'open oriskel://auth/verify failed',
+    ],
+    [
+      'the query and fragment of any scheme',
+      'at oriskel-photographer://oauth/callback?code=abc#state=x and X-App+1.0://a/b#f ok',
+      'at oriskel-photographer://oauth/callback and X-App+1.0://a/b ok',
+    ],
+    ['a scheme must begin with a letter', 'see 1://a?b=c', 'see 1://a?b=c'],
+    [
+      'an encoded address left in a link of another kind',
+      'bad intent:jane%40example.com',
+      'bad intent:[redacted-email]',
+    ],
     ['runs of white space and the ends', '  one \n\n two\t three  ', 'one two three'],
   ])('cleans %s', (_label, text, expected) => {
     expect(scrubErrorMessage(text, 200)).toBe(expected);
@@ -52,6 +69,13 @@ describe('scrubErrorMessage', () => {
     expect(cleaned).not.toContain('jane@example.com');
     expect(cleaned?.length).toBeLessThanOrEqual(20000);
   });
+
+  it.each(STRADDLING_SECRETS)(
+    'leaves no fragment of %s that the scrub limit cuts through',
+    (_label, secret, kept, expected) => {
+      expect(scrubErrorMessage(secretAcrossScrubLimit(secret, kept), 200)).toBe(expected);
+    },
+  );
 
   it('still scrubs when bearer markers grow the text past the scrub limit', () => {
     // 2500 short credentials grow by 9 characters each once marked.

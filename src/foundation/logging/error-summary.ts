@@ -1,6 +1,6 @@
-import { codeAt, isWhiteSpace } from './char-classes';
+import { codeAt, isAsciiLetter, isWhiteSpace } from './char-classes';
 import { safeErrorCode, safeErrorName } from './safe-identifiers';
-import { MAX_SCRUB_INPUT_LENGTH, scrubCut } from './scrub-free-text';
+import { cutForScrub, scrubCut } from './scrub-free-text';
 
 export type LoggedErrorSummary = {
   errorName?: string;
@@ -18,36 +18,61 @@ const BEARER_CREDENTIAL = /\bbearer\s+[A-Za-z0-9._~+/=-]+/gi;
 const WHITE_SPACE_RUN = /\s+/g;
 const QUESTION_MARK = 0x3f;
 const NUMBER_SIGN = 0x23;
+const SCHEME_SEPARATOR = '://';
 
 function isAddressEnd(code: number): boolean {
   // white space, double quote, apostrophe, less-than and greater-than signs
   return code === 0x22 || code === 0x27 || code === 0x3c || code === 0x3e || isWhiteSpace(code);
 }
 
+// Letters, digits, plus sign, full stop and hyphen, the characters of a URL scheme.
+function isSchemeChar(code: number): boolean {
+  return (
+    isAsciiLetter(code) ||
+    (code >= 0x30 && code <= 0x39) ||
+    code === 0x2b ||
+    code === 0x2d ||
+    code === 0x2e
+  );
+}
+
+/** Whether the "://" at `at` ends a scheme: scheme characters before it, one a letter. */
+function endsScheme(text: string, at: number): boolean {
+  for (let i = at - 1; i >= 0; i -= 1) {
+    const code = text.charCodeAt(i);
+    if (!isSchemeChar(code)) return false;
+    if (isAsciiLetter(code)) return true;
+  }
+  return false;
+}
+
 /**
- * Web addresses without their query or fragment. One forward scan: an address that ends without
- * either holds no later address that has one, so the search goes on after it.
+ * URLs of any scheme without their query or fragment: the app's own links carry sign-in tokens
+ * and addresses there as much as web addresses do. One forward scan: an address that ends
+ * without either holds no later address that has one, so the search goes on after it.
  */
 function stripAddressQueries(text: string): string {
-  const scheme = /https?:\/\//gi;
   let output = '';
   let copied = 0;
-  while (scheme.exec(text) !== null) {
-    let at = scheme.lastIndex;
-    let code = codeAt(text, at);
-    while (code >= 0 && code !== QUESTION_MARK && code !== NUMBER_SIGN && !isAddressEnd(code)) {
-      at += 1;
-      code = codeAt(text, at);
-    }
-    if (code === QUESTION_MARK || code === NUMBER_SIGN) {
-      output += text.slice(copied, at);
-      while (code >= 0 && !isAddressEnd(code)) {
+  let found = text.indexOf(SCHEME_SEPARATOR);
+  while (found >= 0) {
+    let at = found + SCHEME_SEPARATOR.length;
+    if (endsScheme(text, found)) {
+      let code = codeAt(text, at);
+      while (code >= 0 && code !== QUESTION_MARK && code !== NUMBER_SIGN && !isAddressEnd(code)) {
         at += 1;
         code = codeAt(text, at);
       }
-      copied = at;
+      if (code === QUESTION_MARK || code === NUMBER_SIGN) {
+        output += text.slice(copied, at);
+        while (code >= 0 && !isAddressEnd(code)) {
+          at += 1;
+          code = codeAt(text, at);
+        }
+        copied = at;
+      }
     }
-    scheme.lastIndex = at;
+    found = text.indexOf(SCHEME_SEPARATOR, at);
   }
   return copied === 0 ? text : output + text.slice(copied);
 }
@@ -55,7 +80,7 @@ function stripAddressQueries(text: string): string {
 /** An error message cleaned for shipping and cut to `length`; none when nothing is left. */
 export function scrubErrorMessage(text: string, length: number): string | undefined {
   if (typeof text !== 'string') return undefined;
-  const withoutQueries = stripAddressQueries(text.slice(0, MAX_SCRUB_INPUT_LENGTH));
+  const withoutQueries = stripAddressQueries(cutForScrub(text));
   const withoutBearer = withoutQueries.replace(BEARER_CREDENTIAL, 'Bearer [redacted]');
   // The bearer marker can lengthen the text past the scrub limit, so cut once more before it.
   const scrubbed = scrubCut(withoutBearer);

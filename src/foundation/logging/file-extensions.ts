@@ -1,4 +1,4 @@
-import { asciiLowerText } from './char-classes';
+import { asciiLowerText, codeAt, isWordChar } from './char-classes';
 
 // Extensions the scrubber keeps after a path marker, so a redacted path still tells what kind of
 // file it was.
@@ -82,4 +82,17 @@ export function isKnownExtension(extension: string): boolean {
   if (extension.length === 0 || extension.length > KNOWN_EXTENSION_MAX_LENGTH) return false;
   const lower = asciiLowerText(extension);
   return MEDIA_EXTENSIONS.has(lower) || CODE_EXTENSIONS.has(lower);
+}
+
+/**
+ * End of a media extension starting at `from` (just after a full stop) and not followed by a
+ * word character or a hyphen; or -1.
+ */
+export function mediaExtensionEnd(text: string, from: number): number {
+  let end = from;
+  const limit = Math.min(text.length, from + MEDIA_EXTENSION_MAX_LENGTH + 1);
+  while (end < limit && isWordChar(text.charCodeAt(end))) end += 1;
+  const next = codeAt(text, end);
+  if (isWordChar(next) || next === 0x2d) return -1;
+  return isMediaExtension(text.slice(from, end)) ? end : -1;
 }

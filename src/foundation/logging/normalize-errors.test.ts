@@ -1,6 +1,8 @@
+import { STRADDLING_SECRETS, secretAcrossScrubLimit } from '../../../test/support/scrub-texts';
 import { normalizeErrors } from './normalize-errors';
 import { prepareContext } from './prepare-context';
 import { serializeError } from './serialize-error';
+import { MAX_WALK_CHARS, createWalkState } from './walk';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjMifQ.c2lnbmF0dXJl';
 
@@ -92,6 +94,20 @@ describe('normalizeErrors', () => {
     expect(output).not.toHaveProperty('k1000');
   });
 
+  it("scrubs the texts of its errors within the walk's character budget", () => {
+    const message = `${'a@b.co '.repeat(2857)}x`;
+    const errors = Array.from({ length: 100 }, () => new Error(message));
+    const output = normalizeErrors({ errors }, { includeStack: false });
+    const messages = (output.errors as { message: string }[]).map((error) => error.message);
+    const scrubbed = messages.filter((text) => text !== '[Truncated]');
+    expect(scrubbed.length).toBeGreaterThan(0);
+    expect(scrubbed.length * message.length).toBeLessThanOrEqual(MAX_WALK_CHARS);
+    expect(new Set(scrubbed)).toEqual(new Set([message.replace(/a@b\.co/g, '[redacted-email]')]));
+    expect(messages.slice(scrubbed.length)).toEqual(
+      Array(messages.length - scrubbed.length).fill('[Truncated]'),
+    );
+  });
+
   it('never reuses a record redacted inside a cause as an unredacted copy, or the reverse', () => {
     const secrets = { password: 'hunter2', note: 'ok' };
     const error = apiError('wrapped', { cause: secrets });
@@ -150,12 +166,25 @@ describe('serializeError', () => {
 
   it('scrubs the message, cutting it to the scrub limit first', () => {
     expect(serializeError(new Error(`token ${TOKEN}`)).message).toBe('token [redacted-token]');
-    const long = serializeError(new Error(`${'a'.repeat(29990)} a@b.com`));
-    expect(long.message).toHaveLength(20000);
+    const long = serializeError(new Error(`${'a'.repeat(20000)} ${'b'.repeat(9990)} a@b.com`));
+    expect(long.message).toBe('a'.repeat(20000));
     expect(serializeError(new Error(`${'a'.repeat(19990)} a@b.com`)).message).toContain(
       '[redacted-email]',
     );
   });
+
+  it.each(STRADDLING_SECRETS)(
+    'leaves no fragment of %s that the scrub limit cuts through',
+    (_label, secret, kept, expected) => {
+      const text = secretAcrossScrubLimit(secret, kept);
+      const error = new Error(text, { cause: text });
+      error.stack = `${text}\n    at run (/srv/a/b.js:1:2)`;
+      const serialized = serializeError(error);
+      expect(serialized.message).toBe(expected);
+      expect(serialized.cause?.message).toBe(expected);
+      expect(serialized.stack).toBe(`${expected}\n    at run (/srv/a/b.js:1:2)`);
+    },
+  );
 
   it('rewrites the head of the stack and leaves the frames as they are', () => {
     const error = new Error('at /data/user/0/app/x.db');
@@ -173,6 +202,23 @@ describe('serializeError', () => {
     );
     error.stack = 'only /sdcard/a.jpg\nand /sdcard/b.png';
     expect(serializeError(error).stack).toBe('only [redacted-path].jpg\nand [redacted-path].png');
+  });
+
+  it('pays for a stack by its whole length and truncates one that no longer fits', () => {
+    const error = new Error('short');
+    error.stack = `Error: short${'\n    at run (/srv/a/b.js:1:2)'.repeat(100)}`;
+    const cost = 'short'.length + error.stack.length;
+    const short = createWalkState();
+    short.remainingChars = cost - 1;
+    expect(serializeError(error, { state: short })).toEqual({
+      name: 'Error',
+      message: 'short',
+      stack: '[Truncated]',
+    });
+    const enough = createWalkState();
+    enough.remainingChars = cost;
+    expect(serializeError(error, { state: enough }).stack).toBe(error.stack);
+    expect(enough.remainingChars).toBe(0);
   });
 
   it('gives the unserialisable record for a level that throws when read', () => {

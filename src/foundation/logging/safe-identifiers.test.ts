@@ -1,3 +1,4 @@
+import { MAX_SCRUB_INPUT_LENGTH } from './scrub-free-text';
 import {
   safeContextLabel,
   safeErrorCode,
@@ -64,5 +65,14 @@ describe('safeContextLabel', () => {
     ['eyJhbGciOi.eyJzdWIi.c2lnbmF0', undefined],
   ])('%p gives %p', (text, expected) => {
     expect(safeContextLabel(text)).toBe(expected);
+  });
+
+  it('gives none for a text over the scrub limit, which the scrub would not look at', () => {
+    const token = 'eyJhbGciOi.eyJzdWIi.c2lnbmF0';
+    expect(safeContextLabel(`${'a'.repeat(MAX_SCRUB_INPUT_LENGTH)}-${token}`)).toBeUndefined();
+    expect(safeContextLabel('a'.repeat(MAX_SCRUB_INPUT_LENGTH + 1))).toBeUndefined();
+    expect(safeContextLabel('a'.repeat(MAX_SCRUB_INPUT_LENGTH))).toBe(
+      'a'.repeat(MAX_SCRUB_INPUT_LENGTH),
+    );
   });
 });

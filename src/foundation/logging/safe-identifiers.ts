@@ -1,4 +1,4 @@
-import { scrubFreeText } from './scrub-free-text';
+import { MAX_SCRUB_INPUT_LENGTH, scrubFreeText } from './scrub-free-text';
 
 const NAME_SHAPE = /^\$?[A-Z][A-Za-z0-9]{0,63}$/;
 const SAFE_NAME_ENDING = /(?:Error|Exception)$/;
@@ -34,9 +34,13 @@ export function safeErrorCode(value: unknown): string | undefined {
   return CODE_SHAPES.some((shape) => shape.test(text)) ? text : undefined;
 }
 
-/** A short identifier-like label (route, component, action) that carries nothing to scrub. */
+/**
+ * A short identifier-like label (route, component, action) that carries nothing to scrub. A text
+ * over the scrub limit is none: the scrub gives it back unread, which proves nothing.
+ */
 export function safeContextLabel(text: string): string | undefined {
   if (typeof text !== 'string' || text.length === 0) return undefined;
+  if (text.length > MAX_SCRUB_INPUT_LENGTH) return undefined;
   if (!CONTEXT_LABEL_SHAPE.test(text) || COLON_BEFORE_SEPARATOR.test(text)) return undefined;
   return scrubFreeText(text) === text ? text : undefined;
 }

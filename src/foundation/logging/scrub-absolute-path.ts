@@ -1,5 +1,5 @@
 import * as chars from './char-classes';
-import { MEDIA_EXTENSION_MAX_LENGTH, isMediaExtension } from './file-extensions';
+import { mediaExtensionEnd } from './file-extensions';
 import { pathMarker } from './path-marker';
 
 // Bound once at load: under a CommonJS loader each call through the module object is a
@@ -160,16 +160,6 @@ function matchDirectories(text: string, from: number): { end: number; count: num
     end = next;
     count += 1;
   }
-}
-
-/** A media extension right after a full stop, not followed by a word character or hyphen. */
-function mediaExtensionEnd(text: string, from: number): number {
-  let end = from;
-  const limit = Math.min(text.length, from + MEDIA_EXTENSION_MAX_LENGTH + 1);
-  while (end < limit && isWordChar(text.charCodeAt(end))) end += 1;
-  const next = codeAt(text, end);
-  if (isWordChar(next) || next === 0x2d) return -1;
-  return isMediaExtension(text.slice(from, end)) ? end : -1;
 }
 
 /** The shortest run of spaced-name characters ending in a full stop and a media extension. */

@@ -4,6 +4,7 @@ const LOCAL_PART_MAX = 64;
 const HOST_MAX = 255;
 const TOP_LEVEL_MAX = 24;
 const FULL_STOP = 0x2e;
+const AT_SIGN = 0x40;
 
 // ASCII class table: the at-sign neighbourhood is scanned for every at sign, so keep it cheap.
 const LOCAL = 1;
@@ -27,11 +28,10 @@ function has(text: string, index: number, bit: number): boolean {
 }
 
 /**
- * End of the host and top-level part of an address whose at sign is at `at`, or -1.
+ * End of the host and top-level part of an address whose host starts at `start`, or -1.
  * Greedy host, then back off to the last full stop followed by at least two letters.
  */
-function matchHost(text: string, at: number): number {
-  const start = at + 1;
+function matchHost(text: string, start: number): number {
   const limit = Math.min(text.length, start + HOST_MAX);
   let runEnd = start;
   while (runEnd < limit && has(text, runEnd, HOST)) runEnd += 1;
@@ -47,31 +47,83 @@ function matchHost(text: string, at: number): number {
   return -1;
 }
 
+const PERCENT = 0x25;
+
+/** Length of the at sign written at `index`: "@", or as links carry it "%40" or "%2540"; or 0. */
+function atSignLength(text: string, index: number): number {
+  const code = text.charCodeAt(index);
+  if (code === AT_SIGN) return 1;
+  if (code !== PERCENT) return 0;
+  let at = index + 1;
+  // "%25" is an encoded percent sign: the at sign encoded twice
+  if (text.charCodeAt(at) === 0x32 && text.charCodeAt(at + 1) === 0x35) at += 2;
+  return text.charCodeAt(at) === 0x34 && text.charCodeAt(at + 1) === 0x30 ? at + 2 - index : 0;
+}
+
 /**
- * Replaces e-mail addresses with a marker. Hand-written so the cost stays linear: the local part
- * cannot hold an at sign, so each at sign fixes the only place a match around it can start.
+ * Finds at signs in any spelling from left to right. Each search remembers where the next plain
+ * at sign and the next encoded one were found, so no stretch of the text is searched twice.
+ */
+function atSignFinder(text: string): (from: number) => number {
+  let plain = -2;
+  let encoded = -2;
+  return (from) => {
+    if (plain !== -1 && plain < from) plain = text.indexOf('@', from);
+    if (encoded !== -1 && encoded < from) {
+      encoded = text.indexOf('%', from);
+      while (encoded >= 0 && atSignLength(text, encoded) === 0) {
+        encoded = text.indexOf('%', encoded + 1);
+      }
+    }
+    if (plain < 0) return encoded;
+    return encoded < 0 ? plain : Math.min(plain, encoded);
+  };
+}
+
+/**
+ * Replaces e-mail addresses with a marker. Hand-written so the cost stays linear. A plain at
+ * sign cannot stand in a local part, but an encoded one can ("%40" is made of local-part
+ * characters), so the leftmost start is found at the first at sign with a host, and the longest
+ * local part from that start then picks the last at sign within reach of it, as a greedy
+ * regular expression would. The start of the run of local-part characters before each at sign
+ * is tracked in one forward scan, not searched back for at every at sign.
  */
 export function scrubEmailAddresses(text: string): string {
-  let at = text.indexOf('@');
+  const nextAtSign = atSignFinder(text);
+  let at = nextAtSign(0);
   if (at < 0) return text;
   let out = '';
   let copied = 0;
   let replaced = false;
+  let runStart = 0;
+  let runScanned = 0;
   while (at >= 0) {
-    let start = at;
-    const lowest = Math.max(copied, at - LOCAL_PART_MAX);
-    while (start > lowest && has(text, start - 1, LOCAL)) start -= 1;
-    let next = at + 1;
-    if (start < at) {
-      const end = matchHost(text, at);
-      if (end >= 0) {
-        out += text.slice(copied, start) + REDACTED_EMAIL;
-        copied = end;
-        next = end;
-        replaced = true;
+    for (; runScanned < at; runScanned += 1) {
+      if (!has(text, runScanned, LOCAL)) runStart = runScanned + 1;
+    }
+    const start = Math.max(copied, at - LOCAL_PART_MAX, runStart);
+    let next = at + atSignLength(text, at);
+    let end = start < at ? matchHost(text, next) : -1;
+    if (end >= 0 && next - at > 1) {
+      // Later encoded at signs within reach of the same start, with only local-part
+      // characters between, make a longer local part; the last that has a host wins.
+      const reach = start + LOCAL_PART_MAX;
+      for (let later = next; later <= reach && later < text.length; later += 1) {
+        const length = atSignLength(text, later);
+        if (length > 0) {
+          const laterEnd = matchHost(text, later + length);
+          if (laterEnd >= 0) end = laterEnd;
+        }
+        if (!has(text, later, LOCAL)) break;
       }
     }
-    at = text.indexOf('@', next);
+    if (end >= 0) {
+      out += text.slice(copied, start) + REDACTED_EMAIL;
+      copied = end;
+      next = end;
+      replaced = true;
+    }
+    at = nextAtSign(next);
   }
   return replaced ? out + text.slice(copied) : text;
 }

@@ -33,6 +33,13 @@ describe('e-mail pass', () => {
     ],
     ['the last full stop with two letters ends the host', 'a@b.cc.d', '[redacted-email].d'],
     ['two addresses', 'a@b.io,c@d.io', '[redacted-email],[redacted-email]'],
+    [
+      'an at sign written %40, as in a link query',
+      'email=jane%40example.com&next=1',
+      'email=[redacted-email]&next=1',
+    ],
+    ['an at sign encoded twice', 'to jane.doe%2540example.org', 'to [redacted-email]'],
+    ['a percent sign and 40 not together', 'jane%4 0example.com', 'jane%4 0example.com'],
   ])('%s', (_name, input, expected) => {
     expect(scrubFreeText(input)).toBe(expected);
   });
@@ -55,7 +62,13 @@ describe('signed-token pass', () => {
     ['only two parts', 'eyA.B more', 'eyA.B more'],
     ['an empty middle part', 'eyA..C', 'eyA..C'],
     ['a part of 2000 characters', `eyA.${'b'.repeat(2000)}.C`, '[redacted-token]'],
-    ['a part of 2001 characters', `eyA.${'b'.repeat(2001)}.C`, `eyA.${'b'.repeat(2001)}.C`],
+    ['a middle part of 2001 characters', `eyA.${'b'.repeat(2001)}.C`, '[redacted-token]'],
+    ['a first part of 5000 characters', `x eyA${'a'.repeat(5000)}.B.C y`, 'x [redacted-token] y'],
+    [
+      'a last part of 5000 characters goes whole',
+      `eyA.B.${'c'.repeat(5000)}-- end`,
+      '[redacted-token]-- end',
+    ],
     ['upper-case EY is not a token', 'EYA.B.C', 'EYA.B.C'],
   ])('%s', (_name, input, expected) => {
     expect(scrubFreeText(input)).toBe(expected);
@@ -97,6 +110,42 @@ describe('local URI pass', () => {
       '[redacted-path].png)',
     ],
     ['needs a word boundary before the scheme', 'xfile://host', 'xfile://host'],
+    [
+      'directories and a media name with blanks',
+      'file:///storage/emulated/0/My Photos/Jane Doe.jpg',
+      '[redacted-path].jpg',
+    ],
+    [
+      'a media name with blanks and a query',
+      'got content://media/My Pics/Jane Doe 01.JPG?x=1 back',
+      'got [redacted-path] back',
+    ],
+    [
+      'no media name after the blank: cut there as before',
+      'file:///data/user/0/cache failed twice',
+      '[redacted-path] failed twice',
+    ],
+    [
+      'a last part that already is a media name',
+      'file:///sdcard/a.jpg and b.jpg',
+      '[redacted-path].jpg and b.jpg',
+    ],
+    [
+      'a media extension before a separator names a directory',
+      'file:///a/My x.jpg/b c',
+      '[redacted-path] x.jpg/b c',
+    ],
+    ['not across a line feed', 'file:///a/My\nPhoto.jpg', '[redacted-path]\nPhoto.jpg'],
+    [
+      'the media name beyond 1024 characters after the scheme',
+      `file:///${'a'.repeat(1018)} b.jpg`,
+      '[redacted-path] b.jpg',
+    ],
+    [
+      'the media name within 1024 characters after the scheme',
+      `file:///${'a'.repeat(1017)} b.jpg`,
+      '[redacted-path].jpg',
+    ],
   ])('%s', (_name, input, expected) => {
     expect(scrubFreeText(input)).toBe(expected);
   });
@@ -210,15 +259,46 @@ const COLON = String.raw`(?::${B}{1,255}){1,4}[/\\]+(?:${DIR})*${FILE}`;
 const ROOT = String.raw`(?:[A-Za-z]:(?:\\{2,4}|[/\\])|[/\\])`;
 const PATH = String.raw`(?:${ROOT}(?:(?:${DIR})+${FILE}|${MEDIA_NAME})|\\{2,4}(?:${DIR}){2,}${FILE}|~[/\\](?:${DIR})*${FILE})(?:${COLON}){0,4}`;
 
+// A URI is its run of URI characters; when the run's last part holds no media name, it goes on
+// across blanks to the first media name ending within 1024 characters of the scheme, and then to
+// the end of that run.
+const URI_CHAR = String.raw`(?:[^\s"'<>|)\]]|'(?=[\w%\u0080-\uffff])|\)(?=[\w%]))`;
+const URI_START = /\b(?:(?:file|content|asset):\/\/|https?:\/\/asset\.localhost\/)/gi;
+const URI_RUN = new RegExp(`${URI_CHAR}*`, 'y');
+const MEDIA_END = String.raw`\.(?:${MEDIA})(?![\w/\\-])`;
+const URI_REST = new RegExp(
+  String.raw`((?:[^\S\t\n\r\v\f]|${URI_CHAR})*?${MEDIA_END})${URI_CHAR}*`,
+  'iy',
+);
+function referenceUris(text: string): string {
+  let out = '';
+  let copied = 0;
+  URI_START.lastIndex = 0;
+  for (let start = URI_START.exec(text); start; start = URI_START.exec(text)) {
+    const schemeEnd = URI_START.lastIndex;
+    URI_RUN.lastIndex = schemeEnd;
+    const run = URI_RUN.exec(text)![0];
+    let end = schemeEnd + run.length;
+    URI_REST.lastIndex = end;
+    const rest = new RegExp(MEDIA_END, 'i').test(run.split(/[/\\]/).pop()!)
+      ? null
+      : URI_REST.exec(text);
+    if (rest && end + rest[1]!.length - schemeEnd <= 1024) end += rest[0].length;
+    out += text.slice(copied, start.index) + referenceMarker(text.slice(start.index, end));
+    copied = end;
+    URI_START.lastIndex = end;
+  }
+  return out + text.slice(copied);
+}
+
 const references: Record<string, (text: string) => string> = {
   email: (t) =>
-    t.replace(/[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9.-]{1,255}\.[A-Za-z]{2,24}/g, '[redacted-email]'),
-  token: (t) => t.replace(/\bey[\w-]{1,2000}\.[\w-]{1,2000}\.[\w-]{1,2000}\b/g, '[redacted-token]'),
-  uri: (t) =>
     t.replace(
-      /\b(?:(?:file|content|asset):\/\/|https?:\/\/asset\.localhost\/)(?:[^\s"'<>|)\]]|'(?=[\w%\u0080-\uffff])|\)(?=[\w%])){0,1024}/gi,
-      referenceMarker,
+      /[A-Za-z0-9._%+-]{1,64}(?:@|%40|%2540)[A-Za-z0-9.-]{1,255}\.[A-Za-z]{2,24}/g,
+      '[redacted-email]',
     ),
+  token: (t) => t.replace(/\bey[\w-]+\.[\w-]+\.[\w-]+\b/g, '[redacted-token]'),
+  uri: referenceUris,
   path: (t) =>
     t.replace(
       new RegExp(String.raw`(^|[^\w$/\\.~-])(${PATH})`, 'gi'),
@@ -249,8 +329,28 @@ const fragments: Record<string, string[]> = {
     '!',
     'é',
     'a'.repeat(63),
+    '%40',
+    '%2540',
+    '4',
+    '0',
   ],
-  token: ['ey', 'e', 'y', 'J', '9', '_', '-', '.', ' ', '..', '!', 'é', 'eyA', '.b'],
+  token: [
+    'ey',
+    'e',
+    'y',
+    'J',
+    '9',
+    '_',
+    '-',
+    '.',
+    ' ',
+    '..',
+    '!',
+    'é',
+    'eyA',
+    '.b',
+    'c'.repeat(1500),
+  ],
   uri: [
     'file://',
     'FILE://',
@@ -272,6 +372,9 @@ const fragments: Record<string, string[]> = {
     '%',
     'é',
     '\u00a0',
+    '\n',
+    '.jpg/',
+    'x'.repeat(500),
   ],
   path: [
     '/',

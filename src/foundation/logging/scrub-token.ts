@@ -6,17 +6,14 @@ const { FULL_STOP, codeAt, isWordChar, isWordBoundary } = chars;
 
 export const REDACTED_TOKEN = '[redacted-token]';
 
-const RUN_MAX = 2000;
-
 function isRunChar(code: number): boolean {
   return isWordChar(code) || code === 0x2d;
 }
 
-/** End of the run of token characters starting at `from`, scanning at most `max + 1` of them. */
-function runEnd(text: string, from: number, max: number): number {
+/** End of the run of token characters starting at `from`. */
+function runEnd(text: string, from: number): number {
   let end = from;
-  const limit = Math.min(text.length, from + max + 1);
-  while (end < limit && isRunChar(text.charCodeAt(end))) end += 1;
+  while (end < text.length && isRunChar(text.charCodeAt(end))) end += 1;
   return end;
 }
 
@@ -24,6 +21,8 @@ function runEnd(text: string, from: number, max: number): number {
  * Signed tokens: "ey" at a word boundary, then three runs of letters, digits, underscore and
  * hyphen joined by single full stops, ending at a word boundary. A run cannot hold a full stop, so
  * the first two runs are fixed by where their run ends; only the last one backs off to a boundary.
+ * Runs have no length bound: an ID token with many groups has a payload far over 2000
+ * characters, and a bound would leave such a token whole.
  * Starts inside one run share that run's end and everything after it, which is remembered, so
  * the pass stays linear.
  */
@@ -46,10 +45,9 @@ export function scrubSignedTokens(text: string): string {
       const first = from + 2;
       if (!(first >= firstRunStart && first < firstRunEnd)) {
         firstRunStart = first;
-        firstRunEnd = runEnd(text, first, Number.MAX_SAFE_INTEGER);
+        firstRunEnd = runEnd(text, first);
       }
-      const firstLength = firstRunEnd - first;
-      if (firstLength >= 1 && firstLength <= RUN_MAX && codeAt(text, firstRunEnd) === FULL_STOP) {
+      if (firstRunEnd > first && codeAt(text, firstRunEnd) === FULL_STOP) {
         if (tailDot !== firstRunEnd) {
           tailDot = firstRunEnd;
           tailEnd = matchTail(text, firstRunEnd + 1);
@@ -71,13 +69,10 @@ export function scrubSignedTokens(text: string): string {
 
 /** The second run, a full stop and the third run up to its last word boundary; end or -1. */
 function matchTail(text: string, second: number): number {
-  const secondEnd = runEnd(text, second, RUN_MAX);
-  const secondLength = secondEnd - second;
-  if (secondLength < 1 || secondLength > RUN_MAX || codeAt(text, secondEnd) !== FULL_STOP) {
-    return -1;
-  }
+  const secondEnd = runEnd(text, second);
+  if (secondEnd === second || codeAt(text, secondEnd) !== FULL_STOP) return -1;
   const third = secondEnd + 1;
-  const thirdEnd = Math.min(runEnd(text, third, RUN_MAX), third + RUN_MAX);
+  const thirdEnd = runEnd(text, third);
   for (let end = thirdEnd; end > third; end -= 1) {
     if (isWordBoundary(text, end)) return end;
   }

@@ -1,5 +1,6 @@
 import { redactValue } from './redaction';
 import {
+  MAX_WALK_CHARS,
   MAX_WALK_NODES,
   createWalkState,
   readOwnKeys,
@@ -99,6 +100,41 @@ describe('walkValue', () => {
     const unhooked = createWalkState();
     unhooked.remaining = 0;
     expect(walkValue(text, plain, unhooked, 1)).toBe(text);
+  });
+
+  it('pays for every text it hooks from the character budget, short texts too', () => {
+    const state = createWalkState();
+    state.remainingChars = 25;
+    expect(walkValue(['x'.repeat(10), 'y'.repeat(20), 'z'.repeat(15)], withText, state, 1)).toEqual(
+      ['x'.repeat(10), '[Truncated]', 'z'.repeat(15)],
+    );
+    expect(state.remainingChars).toBe(0);
+    const unhooked = createWalkState();
+    unhooked.remainingChars = 0;
+    expect(walkValue('x'.repeat(10), plain, unhooked, 1)).toBe('x'.repeat(10));
+  });
+
+  it('cuts a record at the first key its hooks cannot pay to read', () => {
+    const state = createWalkState();
+    state.remainingChars = 8;
+    const record = { abc: 1, defgh: 2, i: 3 };
+    expect(redactValue(record, state)).toEqual({ abc: 1, defgh: 2, '[Truncated]': true });
+    const unhooked = createWalkState();
+    unhooked.remainingChars = 0;
+    expect(walkValue(record, plain, unhooked, 1)).toEqual(record);
+  });
+
+  it('scans at most its character budget, however the texts are cut up', () => {
+    // 10000 texts of 1023 characters each cost no node of their own
+    const text = 'a@b.'.repeat(256).slice(0, 1023);
+    const context = Object.fromEntries(
+      Array.from({ length: 10 }, (_, i) => [`list${i}`, Array.from({ length: 1000 }, () => text)]),
+    );
+    const output = JSON.stringify(redactValue(context));
+    const scanned = output.split(text).length - 1;
+    expect(scanned).toBeGreaterThan(0);
+    expect(scanned * text.length).toBeLessThanOrEqual(MAX_WALK_CHARS);
+    expect(output).toContain('[Truncated]');
   });
 
   it('charges keys it does not walk when it enters a record', () => {

@@ -4,6 +4,13 @@
 export const MAX_WALK_DEPTH = 64;
 export const MAX_CONTAINER_WIDTH = 1000;
 export const MAX_WALK_NODES = 10000;
+// Characters one walk may scan, a budget beside the nodes. Each text a text hook reads, short or
+// long, each key the key hooks read, and each text its error serialisation reads (a message cut
+// to the scrub limit, a whole stack, a non-error's description) pays its length. A text that
+// does not fit becomes the truncation marker; a key that does not fit cuts its record there.
+// Nodes alone let one walk read ten million characters (10000 texts just under the 1024 a node
+// pays for) and stall the UI thread for a quarter of a second.
+export const MAX_WALK_CHARS = 100_000;
 export const UNREADABLE_VALUE = '[Unreadable]';
 export const MAX_DEPTH_VALUE = '[MaxDepth]';
 export const CIRCULAR_VALUE = '[Circular]';
@@ -39,10 +46,16 @@ export type WalkState = {
   done: Map<WalkOperations, Map<object, DoneEntry>>;
   path: Set<object>;
   remaining: number;
+  remainingChars: number;
 };
 
 export function createWalkState(): WalkState {
-  return { done: new Map(), path: new Set(), remaining: MAX_WALK_NODES };
+  return {
+    done: new Map(),
+    path: new Set(),
+    remaining: MAX_WALK_NODES,
+    remainingChars: MAX_WALK_CHARS,
+  };
 }
 
 export function takeNode(state: WalkState): boolean {
@@ -53,6 +66,13 @@ export function takeNode(state: WalkState): boolean {
 
 export function chargeNodes(state: WalkState, count: number): void {
   state.remaining = Math.max(0, state.remaining - count);
+}
+
+/** Takes `count` characters of the scan budget and gives true, or gives false when they do not fit. */
+export function takeChars(state: WalkState, count: number): boolean {
+  if (count > state.remainingChars) return false;
+  state.remainingChars -= count;
+  return true;
 }
 
 /** Writes an own key even when it is "__proto__", which plain assignment would not. */
@@ -214,8 +234,9 @@ export function walkValue(
 function walkText(text: string, operations: WalkOperations, state: WalkState): string {
   if (operations.onString === undefined) return text;
   const cost = Math.floor(text.length / TEXT_NODE_CHARS);
-  if (cost > state.remaining) return TRUNCATED_VALUE;
+  if (cost > state.remaining || text.length > state.remainingChars) return TRUNCATED_VALUE;
   chargeNodes(state, cost);
+  takeChars(state, text.length);
   return operations.onString(text);
 }
 
@@ -319,12 +340,23 @@ function walkRecord(
   const own = readOwnKeys(record);
   if (own === undefined) return UNREADABLE_VALUE;
   chargeNodes(state, own.total - own.keys.length);
-  const pairs = own.keys.map((key): Pair => {
+  const scansKeys = operations.mapKey !== undefined || operations.redactKey !== undefined;
+  let cut = own.more;
+  const pairs: Pair[] = [];
+  for (const key of own.keys) {
+    // Keys the hooks read are scanned text too; past the budget the record is cut.
+    if (scansKeys && !takeChars(state, key.length)) {
+      cut = true;
+      break;
+    }
     const replacement = operations.redactKey?.(key);
     // A redacted key's value is never read.
-    if (replacement !== undefined) return { key, value: undefined, replaced: true, replacement };
-    return { key, value: readProperty(record, key), replaced: false };
-  });
+    pairs.push(
+      replacement !== undefined
+        ? { key, value: undefined, replaced: true, replacement }
+        : { key, value: readProperty(record, key), replaced: false },
+    );
+  }
   // At the top the cheap keys go first, so a short budget loses nested containers, not ids.
   const ordered =
     depth === 0
@@ -334,7 +366,6 @@ function walkRecord(
         ]
       : pairs;
   const output: PlainRecord = {};
-  let cut = own.more;
   for (const pair of ordered) {
     if (!takeNode(state)) {
       cut = true;
