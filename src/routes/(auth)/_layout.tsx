@@ -1,0 +1,3 @@
+import { AuthLayout } from '../../auth/auth-layout';
+
+export default AuthLayout;
