@@ -1,11 +1,10 @@
-import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store';
-
 import {
   AUTH_NETWORK_ERROR_CODE,
   AuthAdapterError,
   isAuthNetworkError,
 } from '../foundation/api/auth-errors';
 import { createLogger } from '../foundation/logging';
+import { deleteItemAsync, getItemAsync, setItemAsync } from '../foundation/platform/secure-store';
 import type { MagicLinkPurpose } from './auth-contract';
 import type { AuthAdapter, AuthUser, OAuthTokenSet, SessionRestoreResult } from './auth-types';
 import { decodeJwt } from './decode-jwt';

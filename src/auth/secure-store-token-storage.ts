@@ -1,5 +1,4 @@
-import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store';
-
+import { deleteItemAsync, getItemAsync, setItemAsync } from '../foundation/platform/secure-store';
 import type { IdentityKeyValueStorage } from './identity-client';
 
 // The client's tokens exceed the secure store's 2048-byte limit per item, so each item is cut

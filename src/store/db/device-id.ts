@@ -1,8 +1,8 @@
 import { getAndroidId } from 'expo-application';
 import { randomUUID } from 'expo-crypto';
-import { getItemAsync, setItemAsync } from 'expo-secure-store';
 
 import { createLogger } from '../../foundation/logging';
+import { getItemAsync, setItemAsync } from '../../foundation/platform/secure-store';
 
 export const DEVICE_ID_KEY = 'oriskel-device-id';
 

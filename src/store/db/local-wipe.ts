@@ -1,9 +1,9 @@
 import { File } from 'expo-file-system';
-import * as SecureStore from 'expo-secure-store';
 import { defaultDatabaseDirectory, deleteDatabaseAsync } from 'expo-sqlite';
 
 import { USER_CACHE_KEY } from '../../auth/user-cache-key';
 import { createLogger } from '../../foundation/logging';
+import * as SecureStore from '../../foundation/platform/secure-store';
 import { resetAuthPauseLatch } from '../sync/drain';
 import { messageOf } from '../sync/sync-failure';
 import { DB_NAME, resetDb } from './database';

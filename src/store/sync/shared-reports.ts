@@ -1,7 +1,11 @@
-import { Share } from 'react-native';
-
 import { isoDateTimeSchema, UUID_SHAPED_PATTERN } from '../../foundation/contracts/field-checks';
 import { createLogger } from '../../foundation/logging';
+import { openShareSheet } from '../../foundation/platform/share-sheet';
+import {
+  SHARED_ACTION,
+  type ShareSheet,
+  type ShareSheetContent,
+} from '../../foundation/platform/share-sheet-types';
 import type { PhotoSession } from '../db/photo-sessions';
 import {
   ENGAGEMENT_GONE_REASON_PREFIX,
@@ -56,9 +60,7 @@ export type StuckSessionReport = {
   items: [StuckSessionItem];
 };
 
-export type ShareSheetContent = { title: string; message: string };
-/** Opens the share sheet; answers with the sheet's action ("sharedAction" when shared). */
-export type ShareSheet = (content: ShareSheetContent) => Promise<{ action: string }>;
+export type { ShareSheet, ShareSheetContent };
 
 export type DeadLetterReportCollaborators = {
   loadRows?: () => Promise<DeadLetterRow[]>;
@@ -90,8 +92,6 @@ const CATEGORY_RULES: readonly [(text: string) => boolean, DeadLetterErrorCatego
   [(text) => text.includes('Schema parse failed'), 'schema'],
   [(text) => text.startsWith('camera_offset delete payload'), 'shape'],
 ];
-
-const platformShareSheet: ShareSheet = (content) => Share.share(content);
 
 function nowIso(): string {
   return new Date().toISOString();
@@ -202,7 +202,7 @@ export function buildStuckSessionReport(session: PhotoSession, exportedAt: strin
 }
 
 function outcomeOf(action: string): 'shared' | 'dismissed' {
-  return action === Share.sharedAction ? 'shared' : 'dismissed';
+  return action === SHARED_ACTION ? 'shared' : 'dismissed';
 }
 
 /** Shares every dead-letter row as a report; "empty" without opening the sheet when none. */
@@ -210,7 +210,7 @@ export async function shareDeadLetterReport(
   collaborators: DeadLetterReportCollaborators = {},
 ): Promise<ShareOutcome> {
   const loadRows = collaborators.loadRows ?? getDeadLetterRows;
-  const share = collaborators.share ?? platformShareSheet;
+  const share = collaborators.share ?? openShareSheet;
   const now = collaborators.now ?? nowIso;
 
   const rows = await loadRows();
@@ -227,7 +227,7 @@ export async function shareStuckSessionReport(
   session: PhotoSession,
   collaborators: StuckSessionReportCollaborators = {},
 ): Promise<'shared' | 'dismissed'> {
-  const share = collaborators.share ?? platformShareSheet;
+  const share = collaborators.share ?? openShareSheet;
   const now = collaborators.now ?? nowIso;
 
   const { action } = await share({
