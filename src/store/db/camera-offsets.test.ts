@@ -236,3 +236,124 @@ describe('deleteOffset', () => {
     expect(announcements).toEqual([1]);
   });
 });
+
+describe('replaceOffset', () => {
+  it('stores the new calibration and removes the old, queueing both, in one announced change', async () => {
+    const { offsets, announcements, offsetLogs } = await install();
+    const old = await offsets.addOffset(INPUT);
+    jest.setSystemTime(new Date('2024-05-01T08:30:00.000Z'));
+
+    const replacement = await offsets.replaceOffset(old.id, {
+      ...INPUT,
+      cameraDescription: 'Body B',
+    });
+
+    expect(await offsets.listOffsets(ENGAGEMENT)).toEqual([replacement]);
+    expect(replacement).toMatchObject({
+      cameraDescription: 'Body B',
+      cameraSerial: `pending:${replacement.id}`,
+      createdAt: '2024-05-01T08:30:00.000Z',
+    });
+    expect(queueRecords(['resource_id', 'operation', 'user_id', 'engagement_id'])).toEqual([
+      {
+        resource_id: old.id,
+        operation: 'upsert',
+        user_id: PHOTOGRAPHER,
+        engagement_id: ENGAGEMENT,
+      },
+      {
+        resource_id: replacement.id,
+        operation: 'upsert',
+        user_id: PHOTOGRAPHER,
+        engagement_id: ENGAGEMENT,
+      },
+      {
+        resource_id: old.id,
+        operation: 'delete',
+        user_id: PHOTOGRAPHER,
+        engagement_id: ENGAGEMENT,
+      },
+    ]);
+    expect(JSON.parse(queueRecords()[2]!.payload)).toEqual({
+      engagementId: ENGAGEMENT,
+      cameraSerial: old.cameraSerial,
+    });
+    // One announcement for the add before, one for the whole replace, made after its commit.
+    expect(announcements).toEqual([1, 3]);
+    expect(offsetLogs().at(-1)).toEqual([
+      'info',
+      'Camera offset replaced',
+      { oldOffsetId: old.id, offsetId: replacement.id, engagementId: ENGAGEMENT },
+    ]);
+  });
+
+  it.each([
+    ['the signed-in photographer given', PHOTOGRAPHER, PHOTOGRAPHER],
+    ['no one given', undefined, null],
+  ])(
+    'queues the delete of an old calibration stored without a photographer for %s',
+    async (_label, fallback, expectedUser) => {
+      const { offsets } = await install();
+      storeLegacyOffset();
+
+      await offsets.replaceOffset(LEGACY_OFFSET, INPUT, fallback);
+
+      expect(queueRecords(['operation', 'resource_id', 'user_id']).at(-1)).toEqual({
+        operation: 'delete',
+        resource_id: LEGACY_OFFSET,
+        user_id: expectedUser,
+      });
+    },
+  );
+
+  it('adds the new calibration and queues no delete when the old one is unknown', async () => {
+    const { offsets } = await install();
+
+    const replacement = await offsets.replaceOffset(LEGACY_OFFSET, INPUT);
+
+    expect(offsetIds()).toEqual([replacement.id]);
+    expect(queueRecords(['operation'])).toEqual([{ operation: 'upsert' }]);
+  });
+
+  it.each([
+    [
+      'the new record breaks the contract',
+      async () => undefined,
+      { ...INPUT, calibrationCode: 'K7QX2M9' },
+      'Camera offset validation failed: ',
+    ],
+    ['a queue row cannot be written', async () => refuseQueueInserts(), INPUT, 'queue is full'],
+    [
+      'the old row cannot be deleted',
+      async () =>
+        withRawDatabase((raw) =>
+          raw.exec(
+            "CREATE TRIGGER keep_offsets BEFORE DELETE ON camera_offsets BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+          ),
+        ),
+      INPUT,
+      'disk I/O error',
+    ],
+    [
+      'a wipe is in progress',
+      async (app: Awaited<ReturnType<typeof install>>) => app.db.acquireWipeLock(),
+      INPUT,
+      'Local data wipe in progress; database access refused',
+    ],
+  ])(
+    'keeps the old calibration and queues nothing more when %s',
+    async (_label, arrange, input, message) => {
+      const app = await install();
+      const old = await app.offsets.addOffset(INPUT);
+      await arrange(app);
+
+      await expect(app.offsets.replaceOffset(old.id, input)).rejects.toThrow(message);
+
+      expect(offsetIds()).toEqual([old.id]);
+      expect(queueRecords(['resource_id', 'operation'])).toEqual([
+        { resource_id: old.id, operation: 'upsert' },
+      ]);
+      expect(app.announcements).toEqual([1]);
+    },
+  );
+});

@@ -1,4 +1,5 @@
 import { randomUUID } from 'expo-crypto';
+import type { SQLiteDatabase } from 'expo-sqlite';
 import { z } from 'zod';
 
 import { createLogger } from '../../foundation/logging';
@@ -66,9 +67,9 @@ function toCameraOffset(row: OffsetRow): CameraOffset {
   };
 }
 
-export async function addOffset(input: NewCameraOffset): Promise<CameraOffset> {
+/** The record `addOffset` stores for `input`, checked against the contract before any write. */
+function buildOffset(input: NewCameraOffset): CameraOffset {
   const id = randomUUID();
-  const createdAt = new Date().toISOString();
   const offset: CameraOffset = {
     id,
     engagementId: input.engagementId,
@@ -78,7 +79,7 @@ export async function addOffset(input: NewCameraOffset): Promise<CameraOffset> {
     cameraDescription: input.cameraDescription,
     mobileTimecodeAtCapture: input.mobileTimecodeAtCapture,
     calibrationCode: input.calibrationCode,
-    createdAt,
+    createdAt: new Date().toISOString(),
   };
   const checked = cameraOffsetSchema.safeParse(offset);
   if (!checked.success) {
@@ -88,32 +89,73 @@ export async function addOffset(input: NewCameraOffset): Promise<CameraOffset> {
     });
     throw new Error(`Camera offset validation failed: ${JSON.stringify(checked.error.issues)}`);
   }
-  await runInTransaction(async (db) => {
-    await db.runAsync(
-      `INSERT INTO camera_offsets (${OFFSET_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        offset.id,
-        offset.engagementId,
-        offset.shootDayId,
-        offset.photographerId,
-        offset.cameraSerial,
-        offset.cameraDescription,
-        offset.mobileTimecodeAtCapture,
-        offset.calibrationCode,
-        offset.createdAt,
-      ],
-    );
-    await appendQueueRow(db, {
-      resourceType: 'camera_offset',
-      resourceId: offset.id,
-      operation: 'upsert',
-      // The record as stored, without `_v`: the drain checks it again before sending.
-      payload: JSON.stringify(offset),
-      userId: input.photographerId,
-      engagementId: offset.engagementId,
-      createdAt,
-    });
+  return offset;
+}
+
+/** The new row and its upsert, through the handle of the caller's transaction. */
+async function insertOffset(db: SQLiteDatabase, offset: CameraOffset): Promise<void> {
+  await db.runAsync(
+    `INSERT INTO camera_offsets (${OFFSET_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      offset.id,
+      offset.engagementId,
+      offset.shootDayId,
+      offset.photographerId,
+      offset.cameraSerial,
+      offset.cameraDescription,
+      offset.mobileTimecodeAtCapture,
+      offset.calibrationCode,
+      offset.createdAt,
+    ],
+  );
+  await appendQueueRow(db, {
+    resourceType: 'camera_offset',
+    resourceId: offset.id,
+    operation: 'upsert',
+    // The record as stored, without `_v`: the drain checks it again before sending.
+    payload: JSON.stringify(offset),
+    userId: offset.photographerId,
+    engagementId: offset.engagementId,
+    createdAt: offset.createdAt,
   });
+}
+
+function readOffsetRow(db: SQLiteDatabase, offsetId: string): Promise<OffsetRow | null> {
+  return db.getFirstAsync<OffsetRow>(`SELECT ${OFFSET_COLUMNS} FROM camera_offsets WHERE id = ?`, [
+    offsetId,
+  ]);
+}
+
+/**
+ * Deletes the row of `offsetId` and, when `row` (read before) exists, queues its delete, through
+ * the handle of the caller's transaction.
+ */
+async function removeOffset(
+  db: SQLiteDatabase,
+  offsetId: string,
+  row: OffsetRow | null,
+  fallbackPhotographerId: string | undefined,
+): Promise<void> {
+  await db.runAsync('DELETE FROM camera_offsets WHERE id = ?', [offsetId]);
+  if (!row) return;
+  const payload: CameraOffsetDeletePayload = {
+    engagementId: row.engagement_id,
+    cameraSerial: row.camera_serial,
+  };
+  await appendQueueRow(db, {
+    resourceType: 'camera_offset',
+    resourceId: row.id,
+    operation: 'delete',
+    payload: JSON.stringify(payload),
+    userId: row.photographer_id || fallbackPhotographerId || null,
+    engagementId: row.engagement_id,
+    createdAt: new Date().toISOString(),
+  });
+}
+
+export async function addOffset(input: NewCameraOffset): Promise<CameraOffset> {
+  const offset = buildOffset(input);
+  await runInTransaction((db) => insertOffset(db, offset));
   emitSyncQueueChanged();
   log.info('Camera offset added', {
     offsetId: offset.id,
@@ -143,27 +185,38 @@ export async function deleteOffset(
   offsetId: string,
   fallbackPhotographerId?: string,
 ): Promise<void> {
-  const row = await getDb().getFirstAsync<OffsetRow>(
-    `SELECT ${OFFSET_COLUMNS} FROM camera_offsets WHERE id = ?`,
-    [offsetId],
-  );
-  await runInTransaction(async (db) => {
-    await db.runAsync('DELETE FROM camera_offsets WHERE id = ?', [offsetId]);
-    if (!row) return;
-    const payload: CameraOffsetDeletePayload = {
-      engagementId: row.engagement_id,
-      cameraSerial: row.camera_serial,
-    };
-    await appendQueueRow(db, {
-      resourceType: 'camera_offset',
-      resourceId: row.id,
-      operation: 'delete',
-      payload: JSON.stringify(payload),
-      userId: row.photographer_id || fallbackPhotographerId || null,
-      engagementId: row.engagement_id,
-      createdAt: new Date().toISOString(),
-    });
-  });
+  const row = await readOffsetRow(getDb(), offsetId);
+  await runInTransaction((db) => removeOffset(db, offsetId, row, fallbackPhotographerId));
   if (row) emitSyncQueueChanged();
   log.info('Camera offset deleted', { offsetId });
+}
+
+/**
+ * Stores a new calibration in place of `oldOffsetId`, both changes with their queue rows in one
+ * transaction: a failed write leaves the old calibration stored and nothing queued, so a camera is
+ * never left uncalibrated with its delete already on its way. The delete of a row stored without
+ * a photographer takes `fallbackPhotographerId`, as in `deleteOffset`.
+ */
+export async function replaceOffset(
+  oldOffsetId: string,
+  input: NewCameraOffset,
+  fallbackPhotographerId?: string,
+): Promise<CameraOffset> {
+  const offset = buildOffset(input);
+  await runInTransaction(async (db) => {
+    await insertOffset(db, offset);
+    await removeOffset(
+      db,
+      oldOffsetId,
+      await readOffsetRow(db, oldOffsetId),
+      fallbackPhotographerId,
+    );
+  });
+  emitSyncQueueChanged();
+  log.info('Camera offset replaced', {
+    oldOffsetId,
+    offsetId: offset.id,
+    engagementId: offset.engagementId,
+  });
+  return offset;
 }

@@ -1,0 +1,191 @@
+// Times the classroom screen with a classroom of 1,000 students on real SQLite: the time to its
+// first drawn row, and the redraw after a stop, when the session counts are read again (with the
+// number of student rows drawn again, which should be the one that changed). Beside it, the
+// calibration screen's QR tick: a new payload and the QR square redrawn at 320 points. Not a
+// test: it prints figures, measured under Jest's renderer on this machine, not on a phone.
+// Run with `npm run bench:classroom` (through Jest, like bench:drain).
+import '../test/support/mock-android-id';
+import { act, render } from '@testing-library/react-native';
+import { performance } from 'node:perf_hooks';
+import { createElement, type ComponentProps, type ReactNode } from 'react';
+import { I18nextProvider } from 'react-i18next';
+
+import { authValue } from '../test/support/auth-value';
+import { migratedInstall, quietConsole } from '../test/support/db';
+import { ENGAGEMENT, PHOTOGRAPHER, SHOOT_DAY } from '../test/support/fixtures';
+import { settle } from '../test/support/screen-time';
+import { createMobileI18n } from '../src/i18n';
+import {
+  buildQrPayload,
+  generateCalibrationCode,
+} from '../src/workflow/calibration/calibration-code';
+import { QRBlock } from '../src/workflow/calibration/qr-block';
+import type { StudentRowProps } from '../src/workflow/roster/classroom-student-row';
+import {
+  roster,
+  rosterClassroom,
+  rosterStudentId,
+  studentsFrom,
+} from '../src/workflow/roster/roster.test-seed';
+
+const STUDENTS = 1_000;
+const ROOM = 'Room 4';
+const RUNS = 5;
+const QR_TICKS = 120;
+const QR_SIZE = 320;
+const GOALS = { firstRowMs: 1_000, redrawMs: 50, tickMs: 16 };
+
+// Every draw of a student row, memoised or not, passes through here.
+const mockRowRenders = { count: 0 };
+jest.mock('../src/workflow/roster/classroom-student-row', () => {
+  const actual = jest.requireActual<typeof import('../src/workflow/roster/classroom-student-row')>(
+    '../src/workflow/roster/classroom-student-row',
+  );
+  const { memo } = jest.requireActual<typeof import('react')>('react');
+  const memoised = actual.StudentRow as unknown as {
+    type: (props: StudentRowProps) => ReactNode;
+    compare: (a: StudentRowProps, b: StudentRowProps) => boolean;
+  };
+  function CountedRow(props: StudentRowProps) {
+    mockRowRenders.count += 1;
+    return memoised.type(props);
+  }
+  return { ...actual, StudentRow: memo(CountedRow, memoised.compare) };
+});
+
+jest.mock('expo-router', () =>
+  jest
+    .requireActual<typeof import('../test/support/router-hooks')>('../test/support/router-hooks')
+    .routerHooksModule(),
+);
+
+type Screens = typeof import('../test/support/engagement-screens');
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+/** Lets real work and the timers due now run until `done` holds. */
+async function until(done: () => boolean): Promise<void> {
+  for (let turns = 0; !done(); turns += 1) {
+    if (turns > 5_000) throw new Error('The classroom never got there');
+    await settle(1);
+  }
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+type ClassroomRun = {
+  firstRowMs: number;
+  drawnRows: number;
+  redrawMs: number;
+  redrawnRows: number;
+};
+
+async function classroomRun(): Promise<ClassroomRun> {
+  await migratedInstall();
+  const h = jest.requireActual<Screens>('../test/support/engagement-screens');
+  const cache = jest.requireActual<typeof import('../src/store/db/roster-cache')>(
+    '../src/store/db/roster-cache',
+  );
+  const sessions = jest.requireActual<typeof import('../src/store/db/photo-sessions')>(
+    '../src/store/db/photo-sessions',
+  );
+  const { ClassroomScreen } = jest.requireActual<
+    typeof import('../src/workflow/roster/classroom-screen')
+  >('../src/workflow/roster/classroom-screen');
+  await cache.cacheRoster(
+    roster(ENGAGEMENT, [rosterClassroom(ROOM, '3', studentsFrom(1, STUDENTS))]),
+  );
+  h.useScreenTimers(Date.now());
+
+  const rows = () => h.screen.queryAllByRole('button');
+  const started = performance.now();
+  const { queryClient } = await h.renderScreen(
+    createElement(ClassroomScreen, {
+      engagementId: ENGAGEMENT,
+      classroom: ROOM,
+      shootDayId: SHOOT_DAY,
+    }),
+    { auth: authValue('verified') },
+  );
+  await until(() => rows().length > 0);
+  const firstRowMs = performance.now() - started;
+  // Let the counts and the list's first batches settle before the stop.
+  await until(() => queryClient.isFetching() === 0);
+  await settle(20);
+  const drawnRows = rows().length;
+
+  // A stop of the first student, as the active-session screen ends it.
+  const session = await sessions.startSession({
+    engagementId: ENGAGEMENT,
+    shootDayId: SHOOT_DAY,
+    studentId: rosterStudentId(1),
+    photographerId: PHOTOGRAPHER,
+  });
+  await sessions.stopSession(session.id);
+  mockRowRenders.count = 0;
+  const stopped = performance.now();
+  await h.act(async () => {
+    await queryClient.invalidateQueries({ queryKey: ['sessions'] });
+  });
+  await until(() => h.screen.queryByText('[1 session]') !== null);
+  const redrawMs = performance.now() - stopped;
+  const redrawnRows = mockRowRenders.count;
+
+  await h.cleanupScreens();
+  jest.useRealTimers();
+  return { firstRowMs, drawnRows, redrawMs, redrawnRows };
+}
+
+it('draws a classroom of 1,000 students and redraws one row after a stop', async () => {
+  quietConsole();
+  const runs: ClassroomRun[] = [];
+  for (let run = 0; run < RUNS; run += 1) runs.push(await classroomRun());
+
+  const lines = runs.map(
+    (run, index) =>
+      `run ${index + 1}${index === 0 ? ' (cold: modules first loaded)' : ''}: first row ${ms(run.firstRowMs)} (${run.drawnRows} rows drawn), ` +
+      `redraw after a stop ${ms(run.redrawMs)}, rows redrawn ${run.redrawnRows}`,
+  );
+  process.stdout.write(
+    `\nClassroom screen benchmark (${STUDENTS} students in one classroom)\n${lines.join('\n')}\n` +
+      `median first row: ${ms(median(runs.map((run) => run.firstRowMs)))} ` +
+      `(goal: under ${GOALS.firstRowMs} ms)\n` +
+      `median redraw after a stop: ${ms(median(runs.map((run) => run.redrawMs)))} ` +
+      `(goal: under ${GOALS.redrawMs} ms)\n` +
+      `rows redrawn after a stop: ${runs.map((run) => run.redrawnRows).join(', ')} ` +
+      `(goal: 1, the row that changed)\n\n`,
+  );
+});
+
+it('builds the QR payload and redraws the QR square at 320 points within a frame', () => {
+  quietConsole();
+  const i18n = createMobileI18n('en');
+  const code = generateCalibrationCode();
+  const drawn = (value: string) =>
+    createElement(
+      I18nextProvider,
+      { i18n } as ComponentProps<typeof I18nextProvider>,
+      createElement(QRBlock, { value, size: QR_SIZE }),
+    );
+  const t0 = Date.parse('2026-03-04T12:00:00.000Z');
+  const view = render(drawn(buildQrPayload(code, new Date(t0).toISOString())));
+
+  const ticks: number[] = [];
+  for (let tick = 1; tick <= QR_TICKS; tick += 1) {
+    const started = performance.now();
+    const payload = buildQrPayload(code, new Date(t0 + tick * 1_000).toISOString());
+    act(() => view.rerender(drawn(payload)));
+    ticks.push(performance.now() - started);
+  }
+  view.unmount();
+
+  const mean = ticks.reduce((sum, value) => sum + value, 0) / ticks.length;
+  process.stdout.write(
+    `\nCalibration QR tick (payload and QR square at ${QR_SIZE}, ${QR_TICKS} ticks)\n` +
+      `mean ${ms(mean)}, worst ${ms(Math.max(...ticks))}, median ${ms(median(ticks))} ` +
+      `(goal: within a ${GOALS.tickMs} ms frame)\n\n`,
+  );
+});

@@ -1,0 +1,5 @@
+import { EngagementListScreen } from '../../workflow/engagements/engagement-list-screen';
+
+export default function EngagementListRoute() {
+  return <EngagementListScreen />;
+}
