@@ -58,7 +58,12 @@ module.exports = defineConfig([
   // The Cognito library is reached through one module only, and that module only on demand.
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/auth/amplify-identity-client.ts', 'src/auth/amplify-identity-client.test.ts'],
+    ignores: [
+      'src/auth/amplify-identity-client.ts',
+      'src/auth/amplify-identity-client.test.ts',
+      // The browser build has one bundle and loads the client with everything else.
+      'src/auth/load-identity-auth.web.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',

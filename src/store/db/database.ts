@@ -1,6 +1,7 @@
 import { openDatabaseSync, type SQLiteDatabase } from 'expo-sqlite';
 
 import { createLogger } from '../../foundation/logging';
+import { closeForgotten, type DatabaseModule } from './database-module';
 import { DatabaseWipeInProgressError } from './errors';
 import { isWipeInProgress } from './wipe-lock';
 
@@ -22,10 +23,8 @@ export function getDb(): SQLiteDatabase {
 export async function resetDb(): Promise<void> {
   const closing = handle;
   handle = null;
-  if (!closing) return;
-  try {
-    await closing.closeAsync();
-  } catch (error) {
-    log.warn('Failed to close SQLite handle during reset', { error });
-  }
+  await closeForgotten(closing, log);
 }
+
+// The browser sibling, database.web.ts, offers the same surface.
+const _sameSurface = { DB_NAME, getDb, resetDb } satisfies DatabaseModule;

@@ -1,0 +1,3 @@
+import { AppLayout } from '../../shell/layouts/app-layout';
+
+export default AppLayout;

@@ -1,0 +1,3 @@
+import { EngagementLayout } from '../../../../shell/layouts/engagement-layout';
+
+export default EngagementLayout;

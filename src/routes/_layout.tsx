@@ -1,0 +1,3 @@
+import { RootLayout } from '../shell/start-up/root-layout';
+
+export default RootLayout;

@@ -1,0 +1,3 @@
+import { RootIndex } from '../shell/layouts/root-index';
+
+export default RootIndex;

@@ -1,0 +1,3 @@
+import { OAuthCallbackRoute } from '../../shell/layouts/oauth-callback-route';
+
+export default OAuthCallbackRoute;

@@ -1,0 +1,28 @@
+import { Stack } from 'expo-router';
+import { useTranslation } from 'react-i18next';
+
+import { BackToEngagementsButton } from './back-to-engagements-button';
+import { SIGNED_IN_HEADER_OPTIONS } from './signed-in-header';
+
+const renderBackButton = () => <BackToEngagementsButton />;
+
+/** One engagement's stack: overview, classroom, student, calibration and the session modal. */
+export function EngagementLayout() {
+  const { t } = useTranslation('engagements');
+  return (
+    <Stack screenOptions={SIGNED_IN_HEADER_OPTIONS}>
+      <Stack.Screen
+        name="index"
+        options={{ title: t('detail.title'), headerLeft: renderBackButton }}
+      />
+      <Stack.Screen name="classroom/[classroom]" options={{ title: t('stack.students') }} />
+      <Stack.Screen name="student/[studentId]" options={{ title: t('stack.student') }} />
+      {/* A running session is left only through its own stop or escape, never by a swipe. */}
+      <Stack.Screen
+        name="active-session"
+        options={{ presentation: 'fullScreenModal', gestureEnabled: false, headerShown: false }}
+      />
+      <Stack.Screen name="calibrate" options={{ title: t('stack.calibrate') }} />
+    </Stack>
+  );
+}
