@@ -7,7 +7,7 @@
 import '../test/support/mock-android-id';
 import { act, render } from '@testing-library/react-native';
 import { performance } from 'node:perf_hooks';
-import { createElement, type ComponentProps, type ReactNode } from 'react';
+import { createElement, type ComponentProps } from 'react';
 import { I18nextProvider } from 'react-i18next';
 
 import { authValue } from '../test/support/auth-value';
@@ -27,6 +27,9 @@ import {
   rosterStudentId,
   studentsFrom,
 } from '../src/workflow/roster/roster.test-seed';
+import { median, ms } from './bench-support';
+
+type BenchSupport = typeof import('./bench-support');
 
 const STUDENTS = 1_000;
 const ROOM = 'Room 4';
@@ -41,16 +44,13 @@ jest.mock('../src/workflow/roster/classroom-student-row', () => {
   const actual = jest.requireActual<typeof import('../src/workflow/roster/classroom-student-row')>(
     '../src/workflow/roster/classroom-student-row',
   );
-  const { memo } = jest.requireActual<typeof import('react')>('react');
-  const memoised = actual.StudentRow as unknown as {
-    type: (props: StudentRowProps) => ReactNode;
-    compare: (a: StudentRowProps, b: StudentRowProps) => boolean;
+  const { countingDraws } = jest.requireActual<BenchSupport>('./bench-support');
+  return {
+    ...actual,
+    StudentRow: countingDraws<StudentRowProps>(actual.StudentRow, () => {
+      mockRowRenders.count += 1;
+    }),
   };
-  function CountedRow(props: StudentRowProps) {
-    mockRowRenders.count += 1;
-    return memoised.type(props);
-  }
-  return { ...actual, StudentRow: memo(CountedRow, memoised.compare) };
 });
 
 jest.mock('expo-router', () =>
@@ -61,11 +61,6 @@ jest.mock('expo-router', () =>
 
 type Screens = typeof import('../test/support/engagement-screens');
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
 /** Lets real work and the timers due now run until `done` holds. */
 async function until(done: () => boolean): Promise<void> {
   for (let turns = 0; !done(); turns += 1) {
@@ -73,8 +68,6 @@ async function until(done: () => boolean): Promise<void> {
     await settle(1);
   }
 }
-
-const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 type ClassroomRun = {
   firstRowMs: number;

@@ -7,14 +7,10 @@ import { performance } from 'node:perf_hooks';
 import { defaultDatabaseDirectory, deleteDatabaseAsync } from 'expo-sqlite';
 
 import { DB_NAME, getDb, resetDb, runInTransaction, runMigrations } from '../src/store/db';
+import { median } from './bench-support';
 
 const MIGRATION_RUNS = 20;
 const TRANSACTIONS = 5000;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 async function freshFile(): Promise<void> {
   await resetDb();

@@ -7,8 +7,8 @@ import { performance } from 'node:perf_hooks';
 
 import {
   installFakePlatform,
+  setupFakeServer,
   setupNodeFetch,
-  startFakeServer,
   type FakeServer,
 } from '../test/fake-server';
 import {
@@ -25,6 +25,7 @@ import {
   type SyncApp,
 } from '../test/journeys/sync-harness';
 import { quietConsole } from '../test/support/db';
+import { median } from './bench-support';
 
 const ENGAGEMENTS = 10;
 const SESSIONS_PER_ENGAGEMENT = 500;
@@ -34,23 +35,12 @@ const BASELINE_BATCH = 100;
 const GOAL_RATIO = 2;
 
 setupNodeFetch();
-
 let server: FakeServer;
-
-beforeAll(async () => {
-  server = await startFakeServer();
-});
-
-afterAll(async () => {
-  await server.stop();
+setupFakeServer((started) => {
+  server = started;
 });
 
 type Run = { rows: number; ms: number; requests: number };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 /** A fresh phone with the day's rows queued, and a fresh platform; gives the row count. */
 async function queueDay(): Promise<{ app: SyncApp; rows: number }> {

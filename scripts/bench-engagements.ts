@@ -7,9 +7,9 @@
 // bench:drain).
 import '../test/support/mock-android-id';
 import { performance } from 'node:perf_hooks';
-import { createElement, type ReactNode } from 'react';
+import { createElement } from 'react';
 
-import { setupNodeFetch, startFakeServer, type FakeServer } from '../test/fake-server';
+import { setupFakeServer, setupNodeFetch, type FakeServer } from '../test/fake-server';
 import { migratedInstall, quietConsole } from '../test/support/db';
 import { engagementSummary, shootDay } from '../test/support/engagements';
 import { fixtureId, PHOTOGRAPHER, STUDENT } from '../test/support/fixtures';
@@ -24,6 +24,9 @@ import {
   rosterClassroom,
   studentsFrom,
 } from '../src/workflow/roster/roster.test-seed';
+import { median, ms } from './bench-support';
+
+type BenchSupport = typeof import('./bench-support');
 
 const ENGAGEMENTS = 500;
 const DAYS_PER_ENGAGEMENT = 3;
@@ -53,16 +56,13 @@ jest.mock('../src/workflow/engagements/engagement-card', () => {
   const actual = jest.requireActual<typeof import('../src/workflow/engagements/engagement-card')>(
     '../src/workflow/engagements/engagement-card',
   );
-  const { memo } = jest.requireActual<typeof import('react')>('react');
-  const memoised = actual.EngagementCard as unknown as {
-    type: (props: EngagementCardProps) => ReactNode;
-    compare: ((a: EngagementCardProps, b: EngagementCardProps) => boolean) | null;
+  const { countingDraws } = jest.requireActual<BenchSupport>('./bench-support');
+  return {
+    ...actual,
+    EngagementCard: countingDraws<EngagementCardProps>(actual.EngagementCard, () => {
+      mockCounts.cardDraws += 1;
+    }),
   };
-  function CountedCard(props: EngagementCardProps) {
-    mockCounts.cardDraws += 1;
-    return memoised.type(props);
-  }
-  return { ...actual, EngagementCard: memo(CountedCard, memoised.compare ?? undefined) };
 });
 jest.mock('../src/store/db/shoot-day-counts', () => {
   const actual = jest.requireActual<typeof import('../src/store/db/shoot-day-counts')>(
@@ -81,21 +81,10 @@ type Screens = typeof import('../test/support/engagement-screens');
 
 setupNodeFetch();
 let server: FakeServer;
-
-beforeAll(async () => {
-  server = await startFakeServer();
+setupFakeServer((started) => {
+  server = started;
 });
 
-afterAll(async () => {
-  await server.stop();
-});
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-const ms = (value: number) => `${value.toFixed(1)} ms`;
 const DAY_MS = 86_400_000;
 
 /** Engagement n's three consecutive days start between 15 days ago and 24 days ahead. */

@@ -23,6 +23,7 @@ import {
   at,
   type SyncApp,
 } from '../test/journeys/sync-harness';
+import { median } from './bench-support';
 
 const ENGAGEMENTS = 25;
 const SESSIONS_PER_ENGAGEMENT = 200;
@@ -202,11 +203,6 @@ async function untilSettled(rntl: RntlModule, queryClient: QueryClient): Promise
     if (spins > MAX_SPINS) throw new Error('The sync views did not settle');
     await rntl.act(() => new Promise<void>((resolve) => setImmediate(resolve)));
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 it('reads the sync views again after a queue change over 10,000 queued rows', async () => {

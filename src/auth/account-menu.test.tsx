@@ -5,6 +5,7 @@ import type {
   ShareAction,
 } from 'react-native';
 
+import { authValue } from '../../test/support/auth-value';
 import { migratedInstall, quietConsole, type AppModules } from '../../test/support/db';
 import { deferred } from '../../test/support/deferred';
 import { seedQueue } from '../../test/support/device-data';
@@ -80,21 +81,7 @@ async function loadTestbed() {
 
   const signOut: SignOut = jest.fn((_options?: SignOutOptions) => Promise.resolve());
   const queryClient = createTestQueryClient();
-  const refused = () => Promise.reject(new Error('Not offered to the account menu'));
-  const auth: AuthContextValue = {
-    isAuthenticated: true,
-    isLoading: false,
-    user: { userId: PHOTOGRAPHER, email: 'me@example.com', groups: [] },
-    sessionStatus: 'verified',
-    signIn: refused,
-    supportsMagicLink: false,
-    requestMagicLink: refused,
-    signInWithMagicLink: refused,
-    supportsGoogleSignIn: false,
-    signInWithGoogle: refused,
-    signOut,
-    getToken: () => Promise.resolve(null),
-  };
+  const auth: AuthContextValue = { ...authValue('verified'), signOut };
 
   await rntl.render(
     <QueryClientProvider client={queryClient}>

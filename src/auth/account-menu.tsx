@@ -7,6 +7,7 @@ import { Button, Dialog, IconButton, Menu, Portal, Text } from 'react-native-pap
 import { createLogger } from '../foundation/logging';
 import { palette } from '../foundation/theme/colors';
 import { space } from '../foundation/theme/spacing';
+import { AlertText } from '../foundation/ui/alert-text';
 import { useAuthMobile } from './auth-context';
 import { attemptSignOut, describeSignOutWarning } from './sign-out-flow';
 import { useDeadLetterShare } from './use-dead-letter-share';
@@ -123,16 +124,10 @@ export function AccountMenu() {
                   {paragraph}
                 </Text>
               ))}
-              {shareFailed ? (
-                <Text
-                  variant="bodyMedium"
-                  style={styles.error}
-                  accessibilityRole="alert"
-                  accessibilityLiveRegion="polite"
-                >
-                  {t('common:errors.shareFailed')}
-                </Text>
-              ) : null}
+              <AlertText
+                message={shareFailed ? t('common:errors.shareFailed') : null}
+                style={styles.error}
+              />
             </ScrollView>
           </Dialog.ScrollArea>
           <Dialog.Actions style={styles.actions}>

@@ -2,26 +2,19 @@
 // auth and sync-engine states and reachability reports the test makes. A test requires this
 // module (jest.requireActual) after its fresh module registry is set up (`migratedInstall`), so
 // the renderer, React, the query cache, NetInfo's mock and the screens all come from that one
-// registry; hence the renderer's "pure" entry and the matchers extended here.
+// registry; hence the renderer's "pure" entry (the providers come from screen-providers.tsx).
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import * as matchers from '@testing-library/react-native/matchers';
 import * as rntl from '@testing-library/react-native/pure';
-import type { ReactElement, ReactNode } from 'react';
-import { I18nextProvider } from 'react-i18next';
-import { PaperProvider } from 'react-native-paper';
+import type { ReactElement } from 'react';
 
-import { AuthMobileContext, type AuthContextValue } from '../../src/auth/auth-context';
-import { buildMaterialTheme } from '../../src/foundation/theme/material-theme';
-import { createMobileI18n, type LanguageCode } from '../../src/i18n';
-import {
-  SyncEngineContext,
-  type SyncEngineContextValue,
-} from '../../src/shell/sync-engine/sync-engine-context';
+import type { AuthContextValue } from '../../src/auth/auth-context';
 import { authValue } from './auth-value';
-
-expect.extend(matchers);
-globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+import {
+  cleanupProviders,
+  renderHookInProviders,
+  renderInProviders,
+  type ScreenProvidersOptions,
+} from './screen-providers';
 
 export { act, fireEvent, screen, within } from '@testing-library/react-native/pure';
 
@@ -58,7 +51,8 @@ export function useScreenTimers(now: string | number): void {
   });
 }
 
-const UNTIL_LIMIT_NS = 20_000_000_000n;
+// Real seconds: `process.uptime` is the one clock fake timers leave alone (they fake hrtime too).
+const UNTIL_LIMIT_S = 20;
 
 /**
  * Lets real sockets, database calls and promises run, and the fake clock move on one animation
@@ -68,13 +62,13 @@ const UNTIL_LIMIT_NS = 20_000_000_000n;
 export async function until(check: () => void): Promise<void> {
   // Bounded by real time, not by turns: on a loaded machine the sockets and the database answer
   // after more turns, never after more real seconds. The fake clock does not bound the real one.
-  const deadline = process.hrtime.bigint() + UNTIL_LIMIT_NS;
+  const deadline = process.uptime() + UNTIL_LIMIT_S;
   for (;;) {
     try {
       check();
       return;
     } catch (error) {
-      if (process.hrtime.bigint() > deadline) throw error;
+      if (process.uptime() > deadline) throw error;
     }
     await rntl.act(async () => {
       await new Promise<void>((resolve) => setImmediate(resolve));
@@ -88,69 +82,26 @@ export function pastRetryDelay(): Promise<void> {
   return rntl.act(() => jest.advanceTimersByTimeAsync(30_000));
 }
 
-export type ScreenOptions = {
+export type ScreenOptions = Omit<ScreenProvidersOptions, 'auth' | 'queryConfig'> & {
   auth?: AuthContextValue;
-  language?: LanguageCode;
-  engine?: Partial<SyncEngineContextValue>;
 };
 
-let clients: QueryClient[] = [];
-
-function providersFor(options: ScreenOptions) {
-  // The app's own query defaults.
-  const queryClient = new QueryClient({
-    defaultOptions: { queries: { refetchOnWindowFocus: false, retry: 1 } },
-  });
-  clients.push(queryClient);
-  const i18n = createMobileI18n(options.language ?? 'en');
-  // No kit animations: under Jest their frame loop never sees time pass.
-  const base = buildMaterialTheme('light');
-  const theme = { ...base, animation: { ...base.animation, scale: 0 } };
-  const auth = options.auth ?? authValue('verified');
-  const engine: SyncEngineContextValue = {
-    syncNow: () => new Promise<never>(() => undefined),
-    isSyncing: false,
-    lastResult: undefined,
-    pendingCounts: { sessions: 0, cameraOffsets: 0, deadLetter: 0 },
-    ...options.engine,
-  };
-  function Wrapper({ children }: { children: ReactNode }) {
-    return (
-      <QueryClientProvider client={queryClient}>
-        <I18nextProvider i18n={i18n}>
-          <PaperProvider theme={theme}>
-            <AuthMobileContext.Provider value={auth}>
-              <SyncEngineContext.Provider value={engine}>{children}</SyncEngineContext.Provider>
-            </AuthMobileContext.Provider>
-          </PaperProvider>
-        </I18nextProvider>
-      </QueryClientProvider>
-    );
-  }
-  return { queryClient, Wrapper };
-}
+const withAuth = (options: ScreenOptions): ScreenProvidersOptions => ({
+  ...options,
+  auth: options.auth ?? authValue('verified'),
+});
 
 export async function renderScreen(ui: ReactElement, options: ScreenOptions = {}) {
-  const { queryClient, Wrapper } = providersFor(options);
-  await rntl.render(<Wrapper>{ui}</Wrapper>);
+  const { queryClient } = await renderInProviders(ui, withAuth(options));
   return { queryClient };
 }
 
-export async function renderScreenHook<Result, Props>(
+export function renderScreenHook<Result, Props>(
   hook: (props: Props) => Result,
   options: ScreenOptions & { initialProps: Props },
 ) {
-  const { queryClient, Wrapper } = providersFor(options);
-  const rendered = await rntl.renderHookAsync(hook, {
-    initialProps: options.initialProps,
-    wrapper: Wrapper,
-  });
-  return { ...rendered, queryClient };
+  return renderHookInProviders(hook, withAuth(options));
 }
 
 /** Unmounts what the test drew and drops its query caches, whose timers would hold Jest open. */
-export async function cleanupScreens(): Promise<void> {
-  await rntl.cleanupAsync();
-  for (const client of clients) client.clear();
-  clients = [];
-}
+export const cleanupScreens = cleanupProviders;

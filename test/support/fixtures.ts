@@ -11,3 +11,11 @@ export const OTHER_STUDENT = '05000000-0000-4000-8000-00000000000b';
 export function fixtureId(kind: string, n: number): string {
   return `${kind}000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 }
+
+/** What a session start records: the student above, on the shoot day above, by the photographer. */
+export const SESSION_START = {
+  engagementId: ENGAGEMENT,
+  shootDayId: SHOOT_DAY,
+  studentId: STUDENT,
+  photographerId: PHOTOGRAPHER,
+};

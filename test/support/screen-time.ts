@@ -28,3 +28,16 @@ export async function advance(ms: number): Promise<void> {
     await jest.advanceTimersByTimeAsync(ms);
   });
 }
+
+/** Lets reads, fetches and their redraws run until `client` has fetched nothing for 5 turns. */
+export async function settleQueries(client: { isFetching(): number }): Promise<void> {
+  // A fetch still running after 2,000 turns and a real second is taken to wait on fake time (a
+  // retry's back-off), which only the test moves on. Turns alone are too few on a loaded machine,
+  // where a loopback answer takes more of them; `process.uptime` is not faked.
+  const started = process.uptime();
+  for (let quiet = 0, turns = 0; quiet < 5; turns += 1) {
+    if (turns >= 2_000 && process.uptime() - started >= 1) return;
+    await turn();
+    quiet = client.isFetching() === 0 ? quiet + 1 : 0;
+  }
+}

@@ -4,3 +4,4 @@ export * from './material-theme';
 export * from './semantic';
 export * from './spacing';
 export * from './tokens';
+export * from './stack-header';

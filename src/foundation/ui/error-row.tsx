@@ -1,9 +1,10 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { palette } from '../theme/colors';
 import { space } from '../theme/spacing';
+import { AlertText } from './alert-text';
 
 export type ErrorRowProps = {
   message: string;
@@ -16,14 +17,7 @@ export function ErrorRow({ message, onRetry }: ErrorRowProps) {
   const retry = t('actions.retry');
   return (
     <View style={styles.row}>
-      <Text
-        variant="bodyMedium"
-        style={styles.message}
-        accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
-      >
-        {message}
-      </Text>
+      <AlertText message={message} style={styles.message} />
       <Button mode="outlined" onPress={onRetry} accessibilityLabel={retry}>
         {retry}
       </Button>

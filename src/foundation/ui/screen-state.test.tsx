@@ -96,6 +96,26 @@ describe.each([
   });
 });
 
+describe('ScreenState error options', () => {
+  it('labels the button with the given word instead of "Retry"', async () => {
+    const onRetry = jest.fn();
+    await renderIn(
+      <ScreenState variant="error" title="Crashed" onRetry={onRetry} retryLabel="Try again" />,
+    );
+    expect(shownTexts()).toEqual(['Crashed', 'Try again']);
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('marks the title as a heading only when asked (heading %s)', async (heading, headers) => {
+    await renderIn(<ScreenState variant="error" title="No database" heading={heading} />);
+    expect(screen.queryAllByRole('header', { name: 'No database' })).toHaveLength(headers);
+  });
+});
+
 describe('ScreenState colours', () => {
   it.each(['light', 'dark'] as const)(
     'keeps the light background and text under the %s theme',

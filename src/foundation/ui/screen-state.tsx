@@ -7,7 +7,16 @@ import { space } from '../theme/spacing';
 
 export type ScreenStateProps =
   | { variant: 'loading'; message?: string }
-  | { variant: 'error'; title: string; subtitle?: string; onRetry?: () => void };
+  | {
+      variant: 'error';
+      title: string;
+      subtitle?: string;
+      onRetry?: () => void;
+      /** Replaces "Retry" where the screen asks for another word. */
+      retryLabel?: string;
+      /** Marks the title as a heading for screens that stand in for the whole app. */
+      heading?: boolean;
+    };
 
 /** The whole screen while its data loads, or when it has nothing it can show. */
 export function ScreenState(props: ScreenStateProps) {
@@ -35,15 +44,17 @@ function Failure({
   title,
   subtitle,
   onRetry,
-}: {
-  title: string;
-  subtitle?: string;
-  onRetry?: () => void;
-}) {
+  retryLabel,
+  heading = false,
+}: Omit<Extract<ScreenStateProps, { variant: 'error' }>, 'variant'>) {
   const { t } = useTranslation('common');
   return (
     <>
-      <Text variant="titleMedium" style={styles.title}>
+      <Text
+        variant="titleMedium"
+        accessibilityRole={heading ? 'header' : undefined}
+        style={styles.title}
+      >
         {title}
       </Text>
       {subtitle ? (
@@ -58,7 +69,7 @@ function Failure({
           style={styles.retry}
           contentStyle={styles.retryContent}
         >
-          {t('actions.retry')}
+          {retryLabel ?? t('actions.retry')}
         </Button>
       ) : null}
     </>

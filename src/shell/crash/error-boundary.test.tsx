@@ -58,7 +58,7 @@ describe('ErrorBoundary', () => {
       </ErrorBoundary>,
     );
 
-    expect(screen.getByText('Something went wrong')).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Something went wrong' })).toBeOnTheScreen();
     expect(
       screen.getByText('The app hit an unexpected error. Your local data is safe — try again.'),
     ).toBeOnTheScreen();

@@ -1,10 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
 
 import { createLogger } from '../../foundation/logging';
-import { palette, space } from '../../foundation/theme';
+import { ScreenState } from '../../foundation/ui';
 import { crashContext, toCrashReport } from './crash-reporting';
 
 const log = createLogger({ tag: 'error-boundary' });
@@ -27,17 +25,14 @@ export type ErrorFallbackProps = { onRetry: () => void };
 export function ErrorFallback({ onRetry }: ErrorFallbackProps) {
   const { t } = useTranslation('common');
   return (
-    <View style={styles.screen}>
-      <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
-        {t('crash.title')}
-      </Text>
-      <Text variant="bodyMedium" style={styles.body}>
-        {t('crash.body')}
-      </Text>
-      <Button mode="contained" onPress={onRetry}>
-        {t('actions.tryAgain')}
-      </Button>
-    </View>
+    <ScreenState
+      variant="error"
+      heading
+      title={t('crash.title')}
+      subtitle={t('crash.body')}
+      onRetry={onRetry}
+      retryLabel={t('actions.tryAgain')}
+    />
   );
 }
 
@@ -73,23 +68,3 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
     return this.props.children;
   }
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: space.xl,
-    backgroundColor: palette.background.default,
-  },
-  title: {
-    marginBottom: space.sm,
-    color: palette.text.primary,
-    textAlign: 'center',
-  },
-  body: {
-    marginBottom: space.xl,
-    color: palette.text.secondary,
-    textAlign: 'center',
-  },
-});

@@ -5,8 +5,8 @@ import { useTranslation } from 'react-i18next';
 import { AccountMenu } from '../../auth/account-menu';
 import { useAuthMobile } from '../../auth/auth-context';
 import { createLogger } from '../../foundation/logging';
+import { BRAND_HEADER_OPTIONS } from '../../foundation/theme';
 import { listOpenSessions } from '../../store/db/photo-sessions';
-import { SIGNED_IN_HEADER_OPTIONS } from './signed-in-header';
 
 const log = createLogger({ tag: 'app-layout' });
 
@@ -70,7 +70,7 @@ export function AppLayout() {
   if (isLoading) return <Stack />;
   if (!isAuthenticated) return <Redirect href="/(auth)/login" />;
   return (
-    <Stack screenOptions={SIGNED_IN_HEADER_OPTIONS}>
+    <Stack screenOptions={BRAND_HEADER_OPTIONS}>
       <Stack.Screen
         name="index"
         options={{ title: t('list.title'), headerRight: renderAccountMenu }}

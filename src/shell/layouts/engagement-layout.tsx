@@ -1,8 +1,8 @@
 import { Stack } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 
+import { BRAND_HEADER_OPTIONS } from '../../foundation/theme';
 import { BackToEngagementsButton } from './back-to-engagements-button';
-import { SIGNED_IN_HEADER_OPTIONS } from './signed-in-header';
 
 const renderBackButton = () => <BackToEngagementsButton />;
 
@@ -10,7 +10,7 @@ const renderBackButton = () => <BackToEngagementsButton />;
 export function EngagementLayout() {
   const { t } = useTranslation('engagements');
   return (
-    <Stack screenOptions={SIGNED_IN_HEADER_OPTIONS}>
+    <Stack screenOptions={BRAND_HEADER_OPTIONS}>
       <Stack.Screen
         name="index"
         options={{ title: t('detail.title'), headerLeft: renderBackButton }}

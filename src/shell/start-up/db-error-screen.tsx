@@ -1,8 +1,6 @@
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
-import { palette, space } from '../../foundation/theme';
+import { ScreenState } from '../../foundation/ui';
 import { SchemaDowngradeError } from '../../store/db';
 
 /** Why the local database could not be opened at start-up. */
@@ -16,32 +14,11 @@ export function dbErrorKind(error: unknown): DbErrorKind {
 export function DbErrorScreen({ kind }: { kind: DbErrorKind }) {
   const { t } = useTranslation('common');
   return (
-    <View style={styles.screen}>
-      <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
-        {t('dbError.title')}
-      </Text>
-      <Text variant="bodyMedium" style={styles.body}>
-        {kind === 'newerSchema' ? t('dbError.newerSchema') : t('dbError.other')}
-      </Text>
-    </View>
+    <ScreenState
+      variant="error"
+      heading
+      title={t('dbError.title')}
+      subtitle={kind === 'newerSchema' ? t('dbError.newerSchema') : t('dbError.other')}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: space.xl,
-    backgroundColor: palette.background.default,
-  },
-  title: {
-    marginBottom: space.sm,
-    color: palette.text.primary,
-    textAlign: 'center',
-  },
-  body: {
-    color: palette.text.secondary,
-    textAlign: 'center',
-  },
-});

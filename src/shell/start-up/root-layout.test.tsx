@@ -114,6 +114,7 @@ describe('start-up', () => {
       const app = await startApp({ beforeStart });
 
       expect(app.texts()).toEqual([DB_TITLE, body]);
+      expect(app.view.getByRole('header', { name: DB_TITLE })).toBeOnTheScreen();
       expect(app.view.getSegments()).toEqual([]);
       expect(app.fake.callsOf('getCurrentUser')).toEqual([]);
       expect(rootLines(app)).toEqual([

@@ -1,10 +1,11 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import type { NetInfoState } from '@react-native-community/netinfo';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHookAsync } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { AppState, DeviceEventEmitter, type AppStateStatus } from 'react-native';
+import { DeviceEventEmitter, type AppStateStatus } from 'react-native';
 
 import { FRESH_RESULT } from '../../../test/journeys/sync-harness';
+import { fakeAppEvents, type FakeAppEvents } from '../../../test/support/app-events';
 import { authValue } from '../../../test/support/auth-value';
 import { quietConsole } from '../../../test/support/db';
 import { deferred, type Deferred } from '../../../test/support/deferred';
@@ -28,8 +29,7 @@ type HeldDrain = { options: SyncOptions | undefined; pending: Deferred<SyncResul
 let drains: HeldDrain[];
 let logs: LogEntry[];
 let removeSink: () => void;
-const appStateListeners = new Set<(state: AppStateStatus) => void>();
-const reachabilityListeners = new Set<(state: NetInfoState) => void>();
+let events: FakeAppEvents;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -47,20 +47,7 @@ beforeEach(() => {
   removeSink = registerLogSink((entry) => {
     if (entry.tag === 'sync-engine/hook') logs.push(entry);
   });
-  appStateListeners.clear();
-  reachabilityListeners.clear();
-  jest.mocked(AppState.addEventListener).mockImplementation((type, listener) => {
-    const entry = (state: AppStateStatus) => {
-      if (type === 'change') listener(state);
-    };
-    appStateListeners.add(entry);
-    return { remove: () => appStateListeners.delete(entry) };
-  });
-  jest.mocked(NetInfo.addEventListener).mockImplementation((listener) => {
-    const entry = (state: NetInfoState) => listener(state);
-    reachabilityListeners.add(entry);
-    return () => reachabilityListeners.delete(entry);
-  });
+  events = fakeAppEvents();
 });
 
 afterEach(() => {
@@ -124,19 +111,20 @@ const triggerReasons = () =>
     .map((entry) => entry.context.reason);
 
 const listenerCounts = () => ({
-  appState: appStateListeners.size,
-  reachability: reachabilityListeners.size,
+  appState: events.appStateListeners.size,
+  reachability: events.reachabilityListeners.size,
   queue: DeviceEventEmitter.listenerCount(SYNC_QUEUE_CHANGED_EVENT),
 });
 
+// Delivered at once, outside act: several reports can land before the engine redraws.
 function reportReachable(isInternetReachable: boolean | null) {
-  for (const listener of reachabilityListeners) {
+  for (const listener of events.reachabilityListeners) {
     listener({ isInternetReachable } as NetInfoState);
   }
 }
 
 async function comeToForeground(state: AppStateStatus = 'active') {
-  for (const listener of appStateListeners) listener(state);
+  for (const listener of events.appStateListeners) listener(state);
   await advance(0);
 }
 

@@ -14,6 +14,7 @@ import {
   PHOTOGRAPHER,
   SHOOT_DAY,
   STUDENT,
+  SESSION_START,
 } from '../../../test/support/fixtures';
 import { queueRecords, sessionRecords, type QueueRecord } from '../../../test/support/raw-rows';
 
@@ -23,13 +24,6 @@ type EventsModule = typeof import('../sync/sync-events');
 const T0 = '2024-05-01T08:00:00.000Z';
 const T1 = '2024-05-01T08:05:00.000Z';
 const T2 = '2024-05-01T08:09:00.000Z';
-
-const INPUT = {
-  engagementId: ENGAGEMENT,
-  shootDayId: SHOOT_DAY,
-  studentId: STUDENT,
-  photographerId: PHOTOGRAPHER,
-};
 
 function sessionRows() {
   return sessionRecords([
@@ -111,11 +105,11 @@ describe('startSession', () => {
   it('writes the open session and its upsert row together, then announces it', async () => {
     const { sessions, announcements, logLinesOf } = await install();
 
-    const session = await sessions.startSession(INPUT);
+    const session = await sessions.startSession(SESSION_START);
 
     expect(session).toEqual({
       id: expect.stringMatching(/^[0-9a-f-]{36}$/),
-      ...INPUT,
+      ...SESSION_START,
       startAt: T0,
       endAt: null,
       cameraSerial: null,
@@ -154,7 +148,7 @@ describe('startSession', () => {
     expect(payloadOf(row)).toEqual({
       _v: 2,
       id: session.id,
-      ...INPUT,
+      ...SESSION_START,
       startAt: T0,
       deviceId: 'android-1234',
       createdAt: T0,
@@ -178,7 +172,7 @@ describe('startSession', () => {
   it('carries a camera serial when one is given', async () => {
     const { sessions } = await install();
 
-    const session = await sessions.startSession({ ...INPUT, cameraSerial: 'CAM-77' });
+    const session = await sessions.startSession({ ...SESSION_START, cameraSerial: 'CAM-77' });
 
     expect(session.cameraSerial).toBe('CAM-77');
     expect(sessionRows()[0]?.camera_serial).toBe('CAM-77');
@@ -196,7 +190,7 @@ describe('startSession', () => {
     });
     storeSession({ id: sessionId(3), startAt: '2024-05-01T07:45:00.000Z', endAt: T0 });
 
-    const failure = await sessions.startSession(INPUT).catch((error: unknown) => error);
+    const failure = await sessions.startSession(SESSION_START).catch((error: unknown) => error);
 
     expect(failure).toBeInstanceOf(sessions.OpenSessionExistsError);
     expect(failure).toMatchObject({
@@ -220,8 +214,8 @@ describe('startSession', () => {
     const { sessions } = await install();
 
     const results = await Promise.allSettled([
-      sessions.startSession(INPUT),
-      sessions.startSession({ ...INPUT, studentId: OTHER_STUDENT }),
+      sessions.startSession(SESSION_START),
+      sessions.startSession({ ...SESSION_START, studentId: OTHER_STUDENT }),
     ]);
 
     expect(results.map((result) => result.status)).toEqual(['fulfilled', 'rejected']);
@@ -238,7 +232,7 @@ describe('startSession', () => {
     await db.acquireWipeLock();
 
     const failure = await sessions
-      .startSession({ ...INPUT, studentId: 'student-7' })
+      .startSession({ ...SESSION_START, studentId: 'student-7' })
       .catch((error: unknown) => error);
     db.releaseWipeLock();
 
@@ -264,7 +258,7 @@ describe('startSession', () => {
 
 describe('one transaction per change', () => {
   it.each([
-    ['start', async (s: SessionsModule) => void (await s.startSession(INPUT))],
+    ['start', async (s: SessionsModule) => void (await s.startSession(SESSION_START))],
     ['stop', (s: SessionsModule) => s.stopSession(sessionId(1)).then(() => undefined)],
     ['discard', (s: SessionsModule) => s.discardSession(sessionId(1))],
   ])('a %s whose queue row cannot be written leaves no trace', async (intent, change) => {
@@ -285,7 +279,7 @@ describe('one transaction per change', () => {
 describe('stopSession', () => {
   it('ends the open session, queues the ended record and gives the row as stored', async () => {
     const { sessions, announcements, logLinesOf } = await install();
-    const started = await sessions.startSession({ ...INPUT, cameraSerial: 'CAM-77' });
+    const started = await sessions.startSession({ ...SESSION_START, cameraSerial: 'CAM-77' });
     freezeClock(T1);
 
     const stopped = await sessions.stopSession(started.id);
@@ -309,7 +303,7 @@ describe('stopSession', () => {
 
   it('gives an ended session back unchanged and queues nothing when stopped again', async () => {
     const { sessions, announcements } = await install();
-    const started = await sessions.startSession(INPUT);
+    const started = await sessions.startSession(SESSION_START);
     freezeClock(T1);
     const first = await sessions.stopSession(started.id);
     freezeClock(T2);
@@ -363,7 +357,7 @@ describe('stopSession', () => {
 describe('discardSession', () => {
   it('marks the session deleted and queues its delete with the deleted record', async () => {
     const { sessions, announcements, logLinesOf } = await install();
-    const started = await sessions.startSession(INPUT);
+    const started = await sessions.startSession(SESSION_START);
     freezeClock(T1);
 
     await sessions.discardSession(started.id);
@@ -419,7 +413,7 @@ describe('a later change after the phone clock stepped back', () => {
     'stamps %s just after the stored change, keeping the clock’s own time for the photographer',
     async (_case, changes, expected) => {
       const { sessions } = await install();
-      const started = await sessions.startSession(INPUT);
+      const started = await sessions.startSession(SESSION_START);
       for (const [intent, time] of changes) {
         freezeClock(time);
         if (intent === 'stop') await sessions.stopSession(started.id);

@@ -2,18 +2,13 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { setupFakeServer, setupNodeFetch, type FakeServer } from '../../../test/fake-server';
 import { authValue } from '../../../test/support/auth-value';
-import {
-  migratedInstall,
-  quietConsole,
-  refuseQueueInserts,
-  withRawDatabase,
-  type AppModules,
-} from '../../../test/support/db';
+import { refuseQueueInserts, withRawDatabase, type AppModules } from '../../../test/support/db';
 import { deferred } from '../../../test/support/deferred';
 import { engagementSummary, shootDay } from '../../../test/support/engagements';
 import { ENGAGEMENT, PHOTOGRAPHER, SHOOT_DAY } from '../../../test/support/fixtures';
 import { queueRecords } from '../../../test/support/raw-rows';
 import { routerHooks, type RouterHooksModule } from '../../../test/support/router-hooks';
+import { setupScreenTests } from '../../../test/support/screen-tests';
 import { advance as advanceBy, settle } from '../../../test/support/screen-time';
 import type { CameraOffset, NewCameraOffset } from '../../store/db/camera-offsets';
 
@@ -51,10 +46,9 @@ let offsets: Offsets;
 let alert: jest.SpiedFunction<ReactNative['Alert']['alert']>;
 let queryClient: QueryClient;
 
-beforeEach(async () => {
-  quietConsole();
+setupScreenTests((installed) => {
   routerHooks.reset();
-  app = await migratedInstall();
+  app = installed;
   h = jest.requireActual<Screens>('../../../test/support/engagement-screens');
   screenModule = jest.requireActual<ScreenModule>('./calibrate-screen');
   qr = jest.requireActual<QrModule>('./qr-block');
@@ -63,12 +57,6 @@ beforeEach(async () => {
   const { Alert } = jest.requireActual<ReactNative>('react-native');
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   h.useScreenTimers(NOON.getTime());
-});
-
-afterEach(async () => {
-  await h.cleanupScreens();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 function newOffset(cameraDescription: string): NewCameraOffset {

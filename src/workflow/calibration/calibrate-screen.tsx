@@ -13,7 +13,7 @@ import {
 } from '../../foundation/contracts/analytics-events';
 import { createLogger } from '../../foundation/logging';
 import { BOLD_SERIF_FONT, palette, space } from '../../foundation/theme';
-import { ActionErrorSnackbar, ErrorRow, ScreenState } from '../../foundation/ui';
+import { ActionErrorSnackbar, AlertText, ErrorRow, ScreenState } from '../../foundation/ui';
 import type { NewCameraOffset } from '../../store/db/camera-offsets';
 import { useShootDayGate } from '../engagements/use-shoot-day-gate';
 import { calibrateReducer, initialCalibrateState, type CalibrateAction } from './calibrate-state';
@@ -333,16 +333,7 @@ function CalibrateBody({ view, state, dispatch, actions }: BodyProps) {
           <Text variant="bodyMedium" style={styles.hint}>
             {view.hint}
           </Text>
-          {view.error ? (
-            <Text
-              variant="bodyMedium"
-              style={styles.error}
-              accessibilityRole="alert"
-              accessibilityLiveRegion="polite"
-            >
-              {view.error}
-            </Text>
-          ) : null}
+          <AlertText message={view.error} style={styles.error} />
           <Button
             mode="contained"
             onPress={actions.tookPhoto}

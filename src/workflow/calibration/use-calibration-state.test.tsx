@@ -1,14 +1,10 @@
 import { authValue } from '../../../test/support/auth-value';
-import {
-  migratedInstall,
-  quietConsole,
-  withRawDatabase,
-  type AppModules,
-} from '../../../test/support/db';
+import { withRawDatabase, type AppModules } from '../../../test/support/db';
 import { shootDay } from '../../../test/support/engagements';
 import { ENGAGEMENT, PHOTOGRAPHER, SHOOT_DAY } from '../../../test/support/fixtures';
 import { offsetIds, queueRecords } from '../../../test/support/raw-rows';
 import { routerHooks, type RouterHooksModule } from '../../../test/support/router-hooks';
+import { setupScreenTests } from '../../../test/support/screen-tests';
 import type { ShootDay } from '../../foundation/contracts/engagement-summary';
 import type { CameraOffset, NewCameraOffset } from '../../store/db/camera-offsets';
 
@@ -41,20 +37,13 @@ let harness: Harness;
 let state: StateModule;
 let store: OffsetsModule;
 
-beforeEach(async () => {
-  quietConsole();
+setupScreenTests((installed) => {
   routerHooks.reset();
-  app = await migratedInstall();
+  app = installed;
   harness = jest.requireActual<Harness>('../../../test/support/engagement-screens');
   harness.useScreenTimers(NOW);
   state = jest.requireActual<StateModule>('./use-calibration-state');
   store = jest.requireActual<OffsetsModule>('../../store/db/camera-offsets');
-});
-
-afterEach(async () => {
-  await harness.cleanupScreens();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 /** A calibration stored at `createdAt` by the phone's clock; the clock goes back to now after. */

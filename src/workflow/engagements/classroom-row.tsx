@@ -2,11 +2,12 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { memo, useCallback } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { PhotographerMobileRosterClassroom } from '../../foundation/contracts/mobile-roster';
 import { palette } from '../../foundation/theme/colors';
 import { space } from '../../foundation/theme/spacing';
+import { ListRow, RowChevron } from '../../foundation/ui';
 import type { ClassroomCounts } from '../roster/classroom-counts';
 import { getClassroomRowView } from './engagement-overview-view';
 
@@ -16,6 +17,14 @@ export type ClassroomRowProps = {
   /** Given the classroom's name. */
   onPress: (classroom: string) => void;
 };
+
+// The four counters in the order they stand, each in the colour of what it counts.
+const COUNTERS = [
+  { count: 'photographed', label: 'row.stats.photographed', color: palette.success.main },
+  { count: 'toGo', label: 'row.stats.remaining', color: palette.text.primary },
+  { count: 'pending', label: 'row.stats.noForm', color: palette.warning.main },
+  { count: 'declined', label: 'row.stats.declined', color: palette.error.main },
+] as const satisfies readonly { count: keyof ClassroomCounts; label: string; color: string }[];
 
 function Counter({ value, label, color }: { value: number; label: string; color: string }) {
   const shown = value === 0 ? palette.text.disabled : color;
@@ -38,12 +47,7 @@ function ClassroomRowBody({ classroom, counts, onPress }: ClassroomRowProps) {
   const press = useCallback(() => onPress(name), [onPress, name]);
 
   return (
-    <TouchableRipple
-      accessibilityRole="button"
-      accessibilityLabel={view.accessibilityLabel}
-      onPress={press}
-      style={styles.row}
-    >
+    <ListRow accessibilityLabel={view.accessibilityLabel} onPress={press}>
       <View>
         <View style={styles.titleLine}>
           {view.complete ? (
@@ -57,34 +61,15 @@ function ClassroomRowBody({ classroom, counts, onPress }: ClassroomRowProps) {
             {view.title}
             {view.suffix}
           </Text>
-          <Text variant="titleMedium" style={styles.chevron}>
-            {'>'}
-          </Text>
+          <RowChevron />
         </View>
         <View style={styles.counters}>
-          <Counter
-            value={counts.photographed}
-            label={t('row.stats.photographed')}
-            color={palette.success.main}
-          />
-          <Counter
-            value={counts.toGo}
-            label={t('row.stats.remaining')}
-            color={palette.text.primary}
-          />
-          <Counter
-            value={counts.pending}
-            label={t('row.stats.noForm')}
-            color={palette.warning.main}
-          />
-          <Counter
-            value={counts.declined}
-            label={t('row.stats.declined')}
-            color={palette.error.main}
-          />
+          {COUNTERS.map(({ count, label, color }) => (
+            <Counter key={count} value={counts[count]} label={t(label)} color={color} />
+          ))}
         </View>
       </View>
-    </TouchableRipple>
+    </ListRow>
   );
 }
 
@@ -106,13 +91,6 @@ function sameRow(before: ClassroomRowProps, after: ClassroomRowProps): boolean {
 export const ClassroomRow = memo(ClassroomRowBody, sameRow);
 
 const styles = StyleSheet.create({
-  row: {
-    paddingHorizontal: space.lg,
-    paddingVertical: space.md,
-    backgroundColor: palette.background.paper,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.divider,
-  },
   titleLine: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -124,9 +102,6 @@ const styles = StyleSheet.create({
   },
   completeTitle: {
     color: palette.success.main,
-  },
-  chevron: {
-    color: palette.text.secondary,
   },
   counters: {
     flexDirection: 'row',

@@ -7,12 +7,7 @@ import {
   type FakeServer,
 } from '../../../test/fake-server';
 import { authValue } from '../../../test/support/auth-value';
-import {
-  migratedInstall,
-  quietConsole,
-  withRawDatabase,
-  type AppModules,
-} from '../../../test/support/db';
+import { withRawDatabase, type AppModules } from '../../../test/support/db';
 import { deferred } from '../../../test/support/deferred';
 import {
   engagementSummary,
@@ -21,6 +16,7 @@ import {
 } from '../../../test/support/engagements';
 import { PHOTOGRAPHER, SHOOT_DAY } from '../../../test/support/fixtures';
 import { routerHooks, type RouterHooksModule } from '../../../test/support/router-hooks';
+import { setupScreenTests } from '../../../test/support/screen-tests';
 import type { MobileEngagementSummary } from '../../foundation/contracts/engagement-summary';
 import { roster, rosterClassroom, studentsFrom } from '../roster/roster.test-seed';
 
@@ -107,21 +103,14 @@ let app: AppModules;
 let harness: Harness;
 let screenModule: ScreenModule;
 
-beforeEach(async () => {
-  quietConsole();
+setupScreenTests((installed) => {
   routerHooks.reset();
-  app = await migratedInstall();
+  app = installed;
   harness = jest.requireActual<Harness>('../../../test/support/engagement-screens');
   harness.useScreenTimers(NOW);
   screenModule = jest.requireActual<ScreenModule>('./engagement-list-screen');
   // Rosters the prefetch asks for are not there; the counts stay what the test cached.
   server.respond('getRoster', () => ({ kind: 'json', status: 503, body: {} }));
-});
-
-afterEach(async () => {
-  await harness.cleanupScreens();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 function renderList() {

@@ -1,10 +1,11 @@
 import '../../../test/support/mock-android-id';
 import { setupFakeServer, setupNodeFetch, type FakeServer } from '../../../test/fake-server';
-import { migratedInstall, quietConsole, withRawDatabase } from '../../../test/support/db';
+import { withRawDatabase } from '../../../test/support/db';
 import { deferred } from '../../../test/support/deferred';
 import { engagementSummary, shootDay } from '../../../test/support/engagements';
 import { ENGAGEMENT, PHOTOGRAPHER } from '../../../test/support/fixtures';
 import { routerHooks, type RouterHooksModule } from '../../../test/support/router-hooks';
+import { setupScreenTests } from '../../../test/support/screen-tests';
 import { advance, settle } from '../../../test/support/screen-time';
 import type { PhotographerMobileRosterClassroom } from '../../foundation/contracts/mobile-roster';
 import type { LanguageCode } from '../../i18n';
@@ -60,9 +61,7 @@ let overview: Screen;
 let cache: Cache;
 let offsets: Offsets;
 
-beforeEach(async () => {
-  quietConsole();
-  await migratedInstall();
+setupScreenTests(() => {
   screens = jest.requireActual<Screens>('../../../test/support/engagement-screens');
   overview = jest.requireActual<Screen>('./engagement-overview-screen');
   cache = jest.requireActual<Cache>('../../store/db/roster-cache');
@@ -77,12 +76,6 @@ beforeEach(async () => {
     body: { data: [LISTED] },
   }));
   server.respond('getRoster', () => rosterAnswer(ENGAGEMENT, CLASSROOMS));
-});
-
-afterEach(async () => {
-  await screens.cleanupScreens();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 async function renderOverview(

@@ -4,7 +4,7 @@ import {
   type FakeAnswer,
   type FakeServer,
 } from '../../../test/fake-server';
-import { migratedInstall, quietConsole, withRawDatabase } from '../../../test/support/db';
+import { withRawDatabase } from '../../../test/support/db';
 import { deferred } from '../../../test/support/deferred';
 import {
   engagementSummary,
@@ -13,6 +13,7 @@ import {
 } from '../../../test/support/engagements';
 import { fixtureId } from '../../../test/support/fixtures';
 import type { AppModules } from '../../../test/support/db';
+import { setupScreenTests } from '../../../test/support/screen-tests';
 
 type Harness = typeof import('../../../test/support/engagement-screens');
 type ApiModule = typeof import('../../foundation/api');
@@ -41,9 +42,8 @@ let harness: Harness;
 let client: import('../../foundation/api').ApiClient;
 let hooks: { list: ListHookModule; gate: GateHookModule };
 
-beforeEach(async () => {
-  quietConsole();
-  app = await migratedInstall();
+setupScreenTests((installed) => {
+  app = installed;
   harness = jest.requireActual<Harness>('../../../test/support/engagement-screens');
   harness.useScreenTimers(NOW);
   const api = jest.requireActual<ApiModule>('../../foundation/api');
@@ -52,12 +52,6 @@ beforeEach(async () => {
     list: jest.requireActual<ListHookModule>('./use-photographer-engagements'),
     gate: jest.requireActual<GateHookModule>('./use-shoot-day-gate'),
   };
-});
-
-afterEach(async () => {
-  await harness.cleanupScreens();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 const listRequests = () => server.requestsTo('listEngagements').length;

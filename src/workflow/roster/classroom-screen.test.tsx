@@ -8,16 +8,12 @@ import {
   type FakeServer,
 } from '../../../test/fake-server';
 import { authValue } from '../../../test/support/auth-value';
-import {
-  migratedInstall,
-  quietConsole,
-  withRawDatabase,
-  type AppModules,
-} from '../../../test/support/db';
+import { withRawDatabase, type AppModules } from '../../../test/support/db';
 import { deferred } from '../../../test/support/deferred';
 import { ENGAGEMENT, PHOTOGRAPHER, SHOOT_DAY } from '../../../test/support/fixtures';
 import { routerHooks, type RouterHooksModule } from '../../../test/support/router-hooks';
-import { advance, settle as letRun } from '../../../test/support/screen-time';
+import { setupScreenTests } from '../../../test/support/screen-tests';
+import { advance, settleQueries } from '../../../test/support/screen-time';
 import type { ApiClient } from '../../foundation/api';
 import type { PhotographerMobileRosterClassroom } from '../../foundation/contracts/mobile-roster';
 import {
@@ -58,10 +54,9 @@ let sessions: Sessions;
 let client: ApiClient;
 let queryClient: QueryClient;
 
-beforeEach(async () => {
-  quietConsole();
+setupScreenTests((installed) => {
   routerHooks.reset();
-  app = await migratedInstall();
+  app = installed;
   h = jest.requireActual<Screens>('../../../test/support/engagement-screens');
   screenModule = jest.requireActual<ScreenModule>('./classroom-screen');
   rosterHook = jest.requireActual<RosterHook>('./use-mobile-roster');
@@ -71,12 +66,6 @@ beforeEach(async () => {
   client = api.createApiClient({ baseUrl: server.baseUrl, getToken: async () => TOKEN });
   server.requireToken(TOKEN);
   h.useScreenTimers(Date.now());
-});
-
-afterEach(async () => {
-  await h.cleanupScreens();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 const screen = () => h.screen;
@@ -109,12 +98,7 @@ async function openClassroom({
 }
 
 /** Lets reads, fetches and the redraws they cause run until nothing is being fetched. */
-async function settle() {
-  for (let quiet = 0, turns = 0; quiet < 5 && turns < 2_000; turns += 1) {
-    await letRun(1);
-    quiet = queryClient.isFetching() === 0 ? quiet + 1 : 0;
-  }
-}
+const settle = () => settleQueries(queryClient);
 
 async function setFocused(focused: boolean) {
   await h.act(async () => routerHooks.setFocused(focused));

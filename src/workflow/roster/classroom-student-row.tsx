@@ -1,9 +1,10 @@
 import { memo, useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { palette, space } from '../../foundation/theme';
+import { ListRow, RowChevron } from '../../foundation/ui';
 import { ConsentBlockDialog, StatusBadge } from './classroom-consent';
 import {
   consentBlockReasonFor,
@@ -33,12 +34,7 @@ function StudentRowBody({ student, onPress }: StudentRowProps) {
 
   return (
     <>
-      <TouchableRipple
-        accessibilityRole="button"
-        accessibilityLabel={view.accessibilityLabel}
-        onPress={press}
-        style={styles.row}
-      >
+      <ListRow accessibilityLabel={view.accessibilityLabel} onPress={press}>
         <View style={styles.content}>
           <View style={styles.main}>
             <Text variant="titleMedium" numberOfLines={1} style={styles.name}>
@@ -51,13 +47,9 @@ function StudentRowBody({ student, onPress }: StudentRowProps) {
               {view.sessionLabel}
             </Text>
           ) : null}
-          {view.showChevron ? (
-            <Text variant="titleMedium" style={styles.chevron}>
-              {'>'}
-            </Text>
-          ) : null}
+          {view.showChevron ? <RowChevron /> : null}
         </View>
-      </TouchableRipple>
+      </ListRow>
       {/* Drawn only while open: a thousand idle dialogs would weigh on the portal host. */}
       {blocked !== null ? (
         <ConsentBlockDialog reason={blocked} studentName={view.name} onDismiss={closeDialog} />
@@ -85,13 +77,6 @@ function sameRow(before: StudentRowProps, after: StudentRowProps): boolean {
 export const StudentRow = memo(StudentRowBody, sameRow);
 
 const styles = StyleSheet.create({
-  row: {
-    paddingHorizontal: space.lg,
-    paddingVertical: space.md,
-    backgroundColor: palette.background.paper,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.divider,
-  },
   content: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -104,9 +89,6 @@ const styles = StyleSheet.create({
     color: palette.text.primary,
   },
   sessions: {
-    color: palette.text.secondary,
-  },
-  chevron: {
     color: palette.text.secondary,
   },
 });

@@ -1,8 +1,9 @@
 import { QueryObserver, type QueryClient } from '@tanstack/react-query';
 
 import { setupFakeServer, setupNodeFetch, type FakeServer } from '../../../test/fake-server';
-import { migratedInstall, quietConsole, withRawDatabase } from '../../../test/support/db';
+import { withRawDatabase } from '../../../test/support/db';
 import { ENGAGEMENT, OTHER_ENGAGEMENT } from '../../../test/support/fixtures';
+import { setupScreenTests } from '../../../test/support/screen-tests';
 import { settle } from '../../../test/support/screen-time';
 import type { ApiClient } from '../../foundation/api';
 import { ACCESS_REMOVED_ANSWER, roster, rosterClassroom, rosterStudent } from './roster.test-seed';
@@ -25,9 +26,7 @@ let hook: Hook;
 let cache: Cache;
 let client: ApiClient;
 
-beforeEach(async () => {
-  quietConsole();
-  await migratedInstall();
+setupScreenTests(() => {
   screens = jest.requireActual<Screens>('../../../test/support/engagement-screens');
   hook = jest.requireActual<Hook>('./use-mobile-roster');
   cache = jest.requireActual<Cache>('../../store/db/roster-cache');
@@ -35,12 +34,6 @@ beforeEach(async () => {
   client = api.createApiClient({ baseUrl: server.baseUrl, getToken: async () => TOKEN });
   screens.useScreenTimers(Date.now());
   server.requireToken(TOKEN);
-});
-
-afterEach(async () => {
-  await screens.cleanupScreens();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 const CLASSROOMS = [rosterClassroom('A', '1', [rosterStudent(1)])];

@@ -1,8 +1,9 @@
 import { setupFakeServer, setupNodeFetch, type FakeServer } from '../../../test/fake-server';
-import { migratedInstall, quietConsole, type AppModules } from '../../../test/support/db';
+import { type AppModules } from '../../../test/support/db';
 import { deferred } from '../../../test/support/deferred';
 import { engagementSummary, shootDay } from '../../../test/support/engagements';
 import { fixtureId } from '../../../test/support/fixtures';
+import { setupScreenTests } from '../../../test/support/screen-tests';
 import { settle } from '../../../test/support/screen-time';
 import type { ApiClient } from '../../foundation/api';
 import type { PrefetchListResult } from './roster-prefetch-runner';
@@ -31,21 +32,14 @@ let screens: Screens;
 let hook: Hook;
 let client: ApiClient;
 
-beforeEach(async () => {
-  quietConsole();
-  app = await migratedInstall();
+setupScreenTests((installed) => {
+  app = installed;
   screens = jest.requireActual<Screens>('../../../test/support/engagement-screens');
   hook = jest.requireActual<Hook>('./use-roster-prefetch');
   const api = jest.requireActual<Api>('../../foundation/api');
   client = api.createApiClient({ baseUrl: server.baseUrl, getToken: async () => TOKEN });
   screens.useScreenTimers(NOW.getTime());
   server.requireToken(TOKEN);
-});
-
-afterEach(async () => {
-  await screens.cleanupScreens();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 type Props = { list: PrefetchListResult | undefined; at: number };

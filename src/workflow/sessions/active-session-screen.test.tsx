@@ -7,15 +7,10 @@ import type {
 
 import { authValue } from '../../../test/support/auth-value';
 
-import {
-  migratedInstall,
-  quietConsole,
-  refuseQueueInserts,
-  withRawDatabase,
-  type AppModules,
-} from '../../../test/support/db';
-import { ENGAGEMENT, PHOTOGRAPHER, SHOOT_DAY, STUDENT } from '../../../test/support/fixtures';
+import { refuseQueueInserts, withRawDatabase, type AppModules } from '../../../test/support/db';
+import { ENGAGEMENT, STUDENT, SESSION_START } from '../../../test/support/fixtures';
 import { queueRecords, sessionRecord } from '../../../test/support/raw-rows';
+import { setupScreenTests } from '../../../test/support/screen-tests';
 import { roster, rosterClassroom, rosterStudent } from '../roster/roster.test-seed';
 import { sessionKeys } from './session-keys';
 
@@ -30,7 +25,7 @@ jest.mock('expo-router', () => {
   };
 });
 
-type Harness = typeof import('./active-session.test-harness');
+type Harness = typeof import('../../../test/support/active-session-screen');
 type SessionsModule = typeof import('../../store/db/photo-sessions');
 type RosterCacheModule = typeof import('../../store/db/roster-cache');
 type ReactNativeModule = typeof import('react-native');
@@ -38,13 +33,6 @@ type BackPress = (event: HardwareBackPressEvent) => boolean | null | undefined;
 type KeepAwakeNative = { activate: (tag: string) => unknown; deactivate: (tag: string) => unknown };
 
 const T0 = '2024-03-05T09:00:00.000Z';
-const INPUT = {
-  engagementId: ENGAGEMENT,
-  shootDayId: SHOOT_DAY,
-  studentId: STUDENT,
-  photographerId: PHOTOGRAPHER,
-};
-
 const SIGNED_IN = authValue('verified');
 
 const T = {
@@ -66,11 +54,10 @@ let share: jest.SpyInstance;
 let sharedAction: string;
 let backHandlers: Set<BackPress>;
 
-beforeEach(async () => {
-  quietConsole();
+setupScreenTests((installed) => {
   mockBack.mockReset();
-  app = await migratedInstall();
-  ui = jest.requireActual<Harness>('./active-session.test-harness');
+  app = installed;
+  ui = jest.requireActual<Harness>('../../../test/support/active-session-screen');
   sessions = jest.requireActual<SessionsModule>('../../store/db/photo-sessions');
   rosterCache = jest.requireActual<RosterCacheModule>('../../store/db/roster-cache');
   const { BackHandler, Share } = jest.requireActual<ReactNativeModule>('react-native');
@@ -94,12 +81,6 @@ beforeEach(async () => {
     .mockResolvedValue({ action: Share.sharedAction });
   // After the renderer has loaded: loading it puts the real timers back.
   jest.useFakeTimers({ now: new Date(T0) });
-});
-
-afterEach(async () => {
-  await ui.cleanupActiveSession();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 async function cacheAda() {
@@ -144,7 +125,7 @@ async function dialogClosed(): Promise<boolean> {
 
 /** A running session on screen whose stop has failed twice in a row. */
 async function stuckTwice() {
-  const session = await sessions.startSession(INPUT);
+  const session = await sessions.startSession(SESSION_START);
   await ui.renderActiveSessionScreen(ENGAGEMENT, SIGNED_IN);
   refuseQueueInserts();
   await pressStop();
@@ -167,7 +148,7 @@ function analyticsEvents() {
 describe('ActiveSessionScreen while a session runs', () => {
   it('shows the cached student and a timer redrawn every second', async () => {
     await cacheAda();
-    await sessions.startSession(INPUT);
+    await sessions.startSession(SESSION_START);
     await ui.renderActiveSessionScreen(ENGAGEMENT, SIGNED_IN);
 
     expect(ui.screen.getByRole('header', { name: 'Ada Okafor' })).toBeOnTheScreen();
@@ -185,14 +166,14 @@ describe('ActiveSessionScreen while a session runs', () => {
   });
 
   it('names a student missing from the cached roster "Student", without a classroom line', async () => {
-    await sessions.startSession(INPUT);
+    await sessions.startSession(SESSION_START);
     await ui.renderActiveSessionScreen(ENGAGEMENT, SIGNED_IN);
     expect(ui.screen.getByRole('header', { name: 'Student' })).toBeOnTheScreen();
     expect(shows('Room 4 · 3')).toBe(false);
   });
 
   it('keeps the phone awake while shown, and lets it sleep once gone', async () => {
-    await sessions.startSession(INPUT);
+    await sessions.startSession(SESSION_START);
     const { unmount } = await ui.renderActiveSessionScreen(ENGAGEMENT, SIGNED_IN);
     expect(keepAwake.activate).toHaveBeenCalledTimes(1);
     expect(keepAwake.deactivate).not.toHaveBeenCalled();
@@ -203,7 +184,7 @@ describe('ActiveSessionScreen while a session runs', () => {
   });
 
   it('consumes every hardware back press while shown, and lets go once gone', async () => {
-    await sessions.startSession(INPUT);
+    await sessions.startSession(SESSION_START);
     const { unmount } = await ui.renderActiveSessionScreen(ENGAGEMENT, SIGNED_IN);
     expect(backHandlers.size).toBeGreaterThan(0);
 
@@ -244,7 +225,7 @@ describe('ActiveSessionScreen without a session', () => {
   });
 
   it('does not warn when a stop has just emptied it', async () => {
-    await sessions.startSession(INPUT);
+    await sessions.startSession(SESSION_START);
     await ui.renderActiveSessionScreen(ENGAGEMENT, SIGNED_IN);
     await pressStop();
     expect(app.logLinesOf('active-session').map(([level]) => level)).not.toContain('warn');
@@ -253,7 +234,7 @@ describe('ActiveSessionScreen without a session', () => {
 
 describe('ActiveSessionScreen STOP', () => {
   it('stops the session, reports it, refreshes session reads and closes', async () => {
-    const { id } = await sessions.startSession(INPUT);
+    const { id } = await sessions.startSession(SESSION_START);
     const { queryClient } = await ui.renderActiveSessionScreen(ENGAGEMENT, SIGNED_IN);
     const history = sessionKeys.history(ENGAGEMENT, STUDENT);
     queryClient.setQueryData(history, []);
@@ -286,7 +267,7 @@ describe('ActiveSessionScreen STOP', () => {
   });
 
   it('runs one stop for two presses in one tick', async () => {
-    await sessions.startSession(INPUT);
+    await sessions.startSession(SESSION_START);
     await ui.renderActiveSessionScreen(ENGAGEMENT, SIGNED_IN);
 
     await ui.pressTwiceInOneTick(button(T.stop));
@@ -299,7 +280,7 @@ describe('ActiveSessionScreen STOP', () => {
 
 describe('ActiveSessionScreen stop failures', () => {
   it('offers the discard from the second ordinary failure in a row', async () => {
-    const { id } = await sessions.startSession(INPUT);
+    const { id } = await sessions.startSession(SESSION_START);
     await ui.renderActiveSessionScreen(ENGAGEMENT, SIGNED_IN);
     refuseQueueInserts();
 
@@ -322,7 +303,7 @@ describe('ActiveSessionScreen stop failures', () => {
   });
 
   it('offers the discard at once when the stored session cannot form a valid record', async () => {
-    const { id } = await sessions.startSession(INPUT);
+    const { id } = await sessions.startSession(SESSION_START);
     breakRecord(id);
     await ui.renderActiveSessionScreen(ENGAGEMENT, SIGNED_IN);
 
@@ -332,7 +313,7 @@ describe('ActiveSessionScreen stop failures', () => {
   });
 
   it('parks a session whose discard cannot form a valid record either, and closes', async () => {
-    const { id } = await sessions.startSession(INPUT);
+    const { id } = await sessions.startSession(SESSION_START);
     breakRecord(id);
     await ui.renderActiveSessionScreen(ENGAGEMENT, SIGNED_IN);
     await pressStop();

@@ -3,12 +3,7 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { setupFakeServer, setupNodeFetch, type FakeServer } from '../../../test/fake-server';
 import { authValue } from '../../../test/support/auth-value';
-import {
-  migratedInstall,
-  quietConsole,
-  withRawDatabase,
-  type AppModules,
-} from '../../../test/support/db';
+import { withRawDatabase, type AppModules } from '../../../test/support/db';
 import { engagementSummary, shootDay } from '../../../test/support/engagements';
 import {
   ENGAGEMENT,
@@ -18,7 +13,8 @@ import {
 } from '../../../test/support/fixtures';
 import { queueRecords, sessionRecords, type QueueRecord } from '../../../test/support/raw-rows';
 import { routerHooks, type RouterHooksModule } from '../../../test/support/router-hooks';
-import { advance, settle as letRun } from '../../../test/support/screen-time';
+import { setupScreenTests } from '../../../test/support/screen-tests';
+import { advance, settleQueries } from '../../../test/support/screen-time';
 import type { ConsentStatus } from '../../foundation/contracts/mobile-roster';
 import {
   roster,
@@ -65,22 +61,15 @@ let sessions: Sessions;
 let offsets: Offsets;
 let queryClient: QueryClient;
 
-beforeEach(async () => {
-  quietConsole();
+setupScreenTests((installed) => {
   routerHooks.reset();
-  app = await migratedInstall();
+  app = installed;
   h = jest.requireActual<Screens>('../../../test/support/engagement-screens');
   screenModule = jest.requireActual<ScreenModule>('./student-detail-screen');
   cache = jest.requireActual<Cache>('../../store/db/roster-cache');
   sessions = jest.requireActual<Sessions>('../../store/db/photo-sessions');
   offsets = jest.requireActual<Offsets>('../../store/db/camera-offsets');
   h.useScreenTimers(NOON.getTime());
-});
-
-afterEach(async () => {
-  await h.cleanupScreens();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 type Open = {
@@ -141,12 +130,7 @@ async function openStudent({
 }
 
 /** Lets reads, fetches and the redraws they cause run until nothing is being fetched. */
-async function settle() {
-  for (let quiet = 0, turns = 0; quiet < 5 && turns < 2_000; turns += 1) {
-    await letRun(1);
-    quiet = queryClient.isFetching() === 0 ? quiet + 1 : 0;
-  }
-}
+const settle = () => settleQueries(queryClient);
 
 async function press(name: string) {
   await h.fireEvent.press(h.screen.getByRole('button', { name }));

@@ -14,6 +14,7 @@ import {
 } from '../../foundation/contracts/analytics-events';
 import { createLogger } from '../../foundation/logging';
 import { BOLD_SERIF_FONT, palette, space } from '../../foundation/theme';
+import { ScreenState } from '../../foundation/ui';
 import { useCalibrationState } from '../calibration/use-calibration-state';
 import { useShootDayGate } from '../engagements/use-shoot-day-gate';
 import { StatusBadge } from '../roster/classroom-consent';
@@ -163,23 +164,14 @@ export function StudentDetailScreen({
   const retryHistory = useCallback(() => void refreshHistory(), [refreshHistory]);
   const pullToRefresh = useCallback(() => void refresh(), [refresh]);
 
-  if (studentQuery.isLoading) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator size="large" color={palette.primary.main} />
-      </View>
-    );
-  }
+  if (studentQuery.isLoading) return <ScreenState variant="loading" />;
   if (student === null || fullName === null) {
     return (
-      <View style={styles.centred}>
-        <Text variant="titleMedium" style={styles.notFound}>
-          {t('student.notFound')}
-        </Text>
-        <Text variant="bodyMedium" style={styles.notFoundHint}>
-          {t('common:errors.refreshRoster')}
-        </Text>
-      </View>
+      <ScreenState
+        variant="error"
+        title={t('student.notFound')}
+        subtitle={t('common:errors.refreshRoster')}
+      />
     );
   }
 
@@ -239,22 +231,6 @@ const styles = StyleSheet.create({
   screen: {
     flex: 1,
     backgroundColor: palette.background.default,
-  },
-  centred: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.background.default,
-    padding: space.xl,
-  },
-  notFound: {
-    color: palette.text.primary,
-    textAlign: 'center',
-    marginBottom: space.sm,
-  },
-  notFoundHint: {
-    color: palette.text.secondary,
-    textAlign: 'center',
   },
   page: {
     padding: space.lg,

@@ -1,34 +1,23 @@
 import '../../../test/support/mock-android-id';
-import {
-  migratedInstall,
-  quietConsole,
-  refuseQueueInserts,
-  withRawDatabase,
-  type AppModules,
-} from '../../../test/support/db';
+import { refuseQueueInserts, withRawDatabase, type AppModules } from '../../../test/support/db';
 import {
   ENGAGEMENT,
   fixtureId,
   PHOTOGRAPHER,
   SHOOT_DAY,
   STUDENT,
+  SESSION_START,
 } from '../../../test/support/fixtures';
 import { queueRecords, sessionRecord } from '../../../test/support/raw-rows';
 import { authValue } from '../../../test/support/auth-value';
+import { setupScreenTests } from '../../../test/support/screen-tests';
 import { roster, rosterClassroom, rosterStudent } from '../roster/roster.test-seed';
 
-type Harness = typeof import('./active-session.test-harness');
+type Harness = typeof import('../../../test/support/active-session-screen');
 type SessionsModule = typeof import('../../store/db/photo-sessions');
 type RosterCacheModule = typeof import('../../store/db/roster-cache');
 
 const T0 = '2024-03-05T09:00:00.000Z';
-const INPUT = {
-  engagementId: ENGAGEMENT,
-  shootDayId: SHOOT_DAY,
-  studentId: STUDENT,
-  photographerId: PHOTOGRAPHER,
-};
-
 const SIGNED_IN = authValue('verified');
 
 let app: AppModules;
@@ -36,20 +25,13 @@ let harness: Harness;
 let sessions: SessionsModule;
 let rosterCache: RosterCacheModule;
 
-beforeEach(async () => {
-  quietConsole();
-  app = await migratedInstall();
-  harness = jest.requireActual<Harness>('./active-session.test-harness');
+setupScreenTests((installed) => {
+  app = installed;
+  harness = jest.requireActual<Harness>('../../../test/support/active-session-screen');
   // After the renderer has loaded: loading it puts the real timers back.
   jest.useFakeTimers({ now: new Date(T0) });
   sessions = jest.requireActual<SessionsModule>('../../store/db/photo-sessions');
   rosterCache = jest.requireActual<RosterCacheModule>('../../store/db/roster-cache');
-});
-
-afterEach(async () => {
-  await harness.cleanupActiveSession();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 /** An open session written as an older build or a broken invariant may have left it. */
@@ -100,7 +82,7 @@ describe('useActiveSession recovery', () => {
   });
 
   it('finds the open session as stored', async () => {
-    const started = await sessions.startSession(INPUT);
+    const started = await sessions.startSession(SESSION_START);
     const { result } = await harness.renderActiveSessionHook(SIGNED_IN);
     expect(result.current.isLoading).toBe(false);
     expect(result.current.activeSession).toEqual(started);
@@ -147,7 +129,7 @@ describe('useActiveSession start', () => {
     const { result } = await harness.renderActiveSessionHook(SIGNED_IN);
     let started: Awaited<ReturnType<typeof result.current.start>> | undefined;
     await harness.act(async () => {
-      started = await result.current.start(INPUT);
+      started = await result.current.start(SESSION_START);
     });
     expect(result.current.activeSession).toEqual(started);
     expect(sessionRecord(started?.id ?? '', ['start_at', 'end_at'])).toEqual({
@@ -158,11 +140,11 @@ describe('useActiveSession start', () => {
   });
 
   it('passes a refused start on and keeps the session that is open', async () => {
-    const open = await sessions.startSession(INPUT);
+    const open = await sessions.startSession(SESSION_START);
     const { result } = await harness.renderActiveSessionHook(SIGNED_IN);
     let failure: unknown;
     await harness.act(async () => {
-      failure = await result.current.start(INPUT).catch((error: unknown) => error);
+      failure = await result.current.start(SESSION_START).catch((error: unknown) => error);
     });
     expect(failure).toBeInstanceOf(sessions.OpenSessionExistsError);
     expect(result.current.activeSession).toEqual(open);
@@ -176,10 +158,10 @@ describe('useActiveSession stop', () => {
   ])('ends %s and writes the phone count to the cached roster', async (_case, earlier, count) => {
     await cacheStudent(7);
     for (let n = 0; n < earlier; n += 1) {
-      const { id } = await sessions.startSession(INPUT);
+      const { id } = await sessions.startSession(SESSION_START);
       await sessions.stopSession(id);
     }
-    const { id } = await sessions.startSession(INPUT);
+    const { id } = await sessions.startSession(SESSION_START);
     const { result } = await harness.renderActiveSessionHook(SIGNED_IN);
     await harness.act(() => jest.advanceTimersByTimeAsync(30_000));
 
@@ -193,7 +175,7 @@ describe('useActiveSession stop', () => {
 
   it('keeps the stop when the cached roster cannot be updated', async () => {
     await cacheStudent();
-    const { id } = await sessions.startSession(INPUT);
+    const { id } = await sessions.startSession(SESSION_START);
     withRawDatabase((raw) =>
       raw.exec(
         "CREATE TRIGGER refuse_roster BEFORE UPDATE ON roster_classrooms BEGIN SELECT RAISE(ABORT, 'disk full'); END",
@@ -215,7 +197,7 @@ describe('useActiveSession stop', () => {
   });
 
   it('passes a failed stop on and keeps the session active', async () => {
-    const started = await sessions.startSession(INPUT);
+    const started = await sessions.startSession(SESSION_START);
     breakRecord(started.id);
     const { result } = await harness.renderActiveSessionHook(SIGNED_IN);
     let failure: unknown;
@@ -255,7 +237,7 @@ describe('useActiveSession abandon', () => {
       },
     ],
   ])('takes %s off the phone', async (_case, arrange, outcome, lastRow) => {
-    const { id } = await sessions.startSession(INPUT);
+    const { id } = await sessions.startSession(SESSION_START);
     await arrange(id);
     const { result } = await harness.renderActiveSessionHook(SIGNED_IN);
     let answer: string | undefined;
@@ -269,7 +251,7 @@ describe('useActiveSession abandon', () => {
   });
 
   it('answers "already-closed" for a session stopped elsewhere, writing nothing', async () => {
-    const { id } = await sessions.startSession(INPUT);
+    const { id } = await sessions.startSession(SESSION_START);
     const { result } = await harness.renderActiveSessionHook(SIGNED_IN);
     await sessions.stopSession(id);
     const before = queueRecords();
@@ -283,7 +265,7 @@ describe('useActiveSession abandon', () => {
   });
 
   it('passes a failed discard on and keeps the session active', async () => {
-    const { id } = await sessions.startSession(INPUT);
+    const { id } = await sessions.startSession(SESSION_START);
     refuseQueueInserts();
     const { result } = await harness.renderActiveSessionHook(SIGNED_IN);
     let failure: unknown;

@@ -3,7 +3,12 @@ import { Pressable } from 'react-native';
 import { FRESH_RESULT } from '../../../test/journeys/sync-harness';
 import type { EngagementDaySyncCounts } from '../../store/db/shoot-day-counts';
 import { EngagementSyncStatus } from './engagement-sync-status';
-import { cleanupSyncViews, fireEvent, renderSyncViews, screen } from './sync-views.test-harness';
+import {
+  cleanupSyncViews,
+  fireEvent,
+  renderSyncViews,
+  screen,
+} from '../../../test/support/sync-views';
 
 afterEach(cleanupSyncViews);
 

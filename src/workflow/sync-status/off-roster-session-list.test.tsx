@@ -1,39 +1,26 @@
 import '../../../test/support/mock-android-id';
 import { freezeClock } from '../../../test/support/clock';
-import {
-  migratedInstall,
-  quietConsole,
-  withRawDatabase,
-  type AppModules,
-} from '../../../test/support/db';
+import { withRawDatabase, type AppModules } from '../../../test/support/db';
 import { deferred } from '../../../test/support/deferred';
 import {
   ENGAGEMENT,
   OTHER_STUDENT,
   PHOTOGRAPHER,
-  SHOOT_DAY,
   STUDENT,
+  SESSION_START,
 } from '../../../test/support/fixtures';
 import { queueRecords, sessionRecord } from '../../../test/support/raw-rows';
+import { setupScreenTests } from '../../../test/support/screen-tests';
 import { FRESH_RESULT } from '../../../test/journeys/sync-harness';
 import type { LanguageCode } from '../../i18n';
 import type { SyncEngineContextValue } from '../../shell/sync-engine/sync-engine-context';
 
-type Harness = typeof import('./sync-views.test-harness');
+type Harness = typeof import('../../../test/support/sync-views');
 type Seed = typeof import('./sync-views.test-seed');
 
-function sessionOf(studentId: string) {
-  return {
-    engagementId: ENGAGEMENT,
-    shootDayId: SHOOT_DAY,
-    studentId,
-    photographerId: PHOTOGRAPHER,
-  };
-}
-
 // Ada is on the cached roster when a test caches it; the other student never is.
-const ADA = sessionOf(STUDENT);
-const REMOVED = sessionOf(OTHER_STUDENT);
+const ADA = SESSION_START;
+const REMOVED = { ...SESSION_START, studentId: OTHER_STUDENT };
 
 const PROMPT = "Discard this session? It can't be recovered.";
 const FAILED = "That didn't work. Try again.";
@@ -42,17 +29,10 @@ let app: AppModules;
 let views: Harness;
 let seed: Seed;
 
-beforeEach(async () => {
-  quietConsole();
-  app = await migratedInstall();
-  views = jest.requireActual<Harness>('./sync-views.test-harness');
+setupScreenTests((installed) => {
+  app = installed;
+  views = jest.requireActual<Harness>('../../../test/support/sync-views');
   seed = jest.requireActual<Seed>('./sync-views.test-seed');
-});
-
-afterEach(async () => {
-  await views.cleanupSyncViews();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 /** Two parked sessions at 9:07 on 5 March, phone time: Ada's, and one of a student the roster lost. */

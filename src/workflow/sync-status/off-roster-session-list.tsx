@@ -13,6 +13,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { palette } from '../../foundation/theme/colors';
+import { AlertText } from '../../foundation/ui';
 import { space } from '../../foundation/theme/spacing';
 import {
   createStartTimeFormatter,
@@ -110,16 +111,7 @@ const OffRosterEntry = memo(function OffRosterEntry({
           </Button>
         </View>
       )}
-      {view.failure ? (
-        <Text
-          variant="bodySmall"
-          style={styles.failure}
-          accessibilityRole="alert"
-          accessibilityLiveRegion="polite"
-        >
-          {view.failure}
-        </Text>
-      ) : null}
+      <AlertText message={view.failure} variant="bodySmall" style={styles.failure} />
     </View>
   );
 });

@@ -1,33 +1,27 @@
 import '../../../test/support/mock-android-id';
-import {
-  migratedInstall,
-  quietConsole,
-  withRawDatabase,
-  type AppModules,
-} from '../../../test/support/db';
+import { withRawDatabase, type AppModules } from '../../../test/support/db';
 import { deferred } from '../../../test/support/deferred';
 import {
   ENGAGEMENT,
   OTHER_ENGAGEMENT,
   OTHER_STUDENT,
   PHOTOGRAPHER,
-  SHOOT_DAY,
   STUDENT,
+  SESSION_START,
 } from '../../../test/support/fixtures';
+import { setupScreenTests } from '../../../test/support/screen-tests';
 import { FRESH_RESULT } from '../../../test/journeys/sync-harness';
 import type { SyncEngineContextValue } from '../../shell/sync-engine/sync-engine-context';
 
-type Harness = typeof import('./sync-views.test-harness');
+type Harness = typeof import('../../../test/support/sync-views');
 type Seed = typeof import('./sync-views.test-seed');
 type ReactNative = typeof import('react-native');
 
-const SESSION = {
-  engagementId: ENGAGEMENT,
-  shootDayId: SHOOT_DAY,
-  studentId: STUDENT,
-  photographerId: PHOTOGRAPHER,
+const OTHER_SESSION = {
+  ...SESSION_START,
+  engagementId: OTHER_ENGAGEMENT,
+  studentId: OTHER_STUDENT,
 };
-const OTHER_SESSION = { ...SESSION, engagementId: OTHER_ENGAGEMENT, studentId: OTHER_STUDENT };
 const INVALID = 'photoSessionSchema parse failed: []';
 
 const TITLE = "Items that can't sync";
@@ -47,18 +41,11 @@ let views: Harness;
 let seed: Seed;
 let rn: ReactNative;
 
-beforeEach(async () => {
-  quietConsole();
-  app = await migratedInstall();
-  views = jest.requireActual<Harness>('./sync-views.test-harness');
+setupScreenTests((installed) => {
+  app = installed;
+  views = jest.requireActual<Harness>('../../../test/support/sync-views');
   seed = jest.requireActual<Seed>('./sync-views.test-seed');
   rn = jest.requireActual<ReactNative>('react-native');
-});
-
-afterEach(async () => {
-  await views.cleanupSyncViews();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 /** The badge over what the store holds. */
@@ -137,7 +124,7 @@ describe('SyncBadge primary state', () => {
 describe('SyncBadge dead-letter dialog', () => {
   it('lists the off-roster sessions, then explains the other dead letters and offers a share', async () => {
     await seed.cacheStudents(ENGAGEMENT, [{ id: STUDENT, firstName: 'Ada', lastName: 'Okafor' }]);
-    await seed.parkOffRosterSession(SESSION);
+    await seed.parkOffRosterSession(SESSION_START);
     await seed.deadLetterSessions(OTHER_SESSION, 1, INVALID);
     await seed.deadLetterCalibration(OTHER_SESSION, seed.engagementGoneReason());
     await renderBadge();
@@ -159,14 +146,14 @@ describe('SyncBadge dead-letter dialog', () => {
   });
 
   it('explains a parked session that is still running, with nothing to share', async () => {
-    await seed.parkOffRosterSession(SESSION, 'open');
+    await seed.parkOffRosterSession(SESSION_START, 'open');
     await renderBadge();
     await openDialog();
     expect(shownTexts()).toEqual(['⚠ 1 can’t sync', TITLE, OPEN_SESSION, 'Close']);
   });
 
   it('counts every dead letter as invalid when the off-roster list cannot be read', async () => {
-    await seed.parkOffRosterSession(SESSION);
+    await seed.parkOffRosterSession(SESSION_START);
     withRawDatabase((raw) => raw.exec('ALTER TABLE photo_sessions RENAME TO sessions_elsewhere'));
     await renderBadge();
     await openDialog();
@@ -175,7 +162,7 @@ describe('SyncBadge dead-letter dialog', () => {
   });
 
   it('closes at Close and opens again at the pill', async () => {
-    await seed.deadLetterSessions(SESSION, 1, INVALID);
+    await seed.deadLetterSessions(SESSION_START, 1, INVALID);
     await renderBadge();
     await openDialog();
     await views.fireEvent.press(views.screen.getByText('Close'));
@@ -189,7 +176,7 @@ describe('SyncBadge dead-letter dialog', () => {
     ['discarding the only listed session beside other dead letters', 'discard', 1, false],
   ] as const)('%s: closes the dialog %p', async (_case, action, invalidSessions, closes) => {
     const syncNow = jest.fn(() => Promise.resolve(FRESH_RESULT));
-    await seed.parkOffRosterSession(SESSION);
+    await seed.parkOffRosterSession(SESSION_START);
     await seed.deadLetterSessions(OTHER_SESSION, invalidSessions, INVALID);
     await renderBadge({ syncNow });
     await openDialog();
@@ -211,7 +198,7 @@ describe('SyncBadge dead-letter dialog', () => {
 
 describe('SyncBadge share', () => {
   it('shows a failed share until the next attempt, which shares again', async () => {
-    await seed.deadLetterSessions(SESSION, 1, INVALID);
+    await seed.deadLetterSessions(SESSION_START, 1, INVALID);
     const share = jest
       .spyOn(rn.Share, 'share')
       .mockRejectedValueOnce(new Error('No activity found to handle the intent'))
@@ -238,7 +225,7 @@ describe('SyncBadge share', () => {
   });
 
   it('ignores taps while a share runs, and shares again once it has ended', async () => {
-    await seed.deadLetterSessions(SESSION, 1, INVALID);
+    await seed.deadLetterSessions(SESSION_START, 1, INVALID);
     const sheet = deferred<Awaited<ReturnType<ReactNative['Share']['share']>>>();
     const share = jest
       .spyOn(rn.Share, 'share')
@@ -261,7 +248,7 @@ describe('SyncBadge share', () => {
 
 describe('SyncBadge once the dead letters are gone', () => {
   it('forgets the open dialog, so the next dead letter does not open it by itself', async () => {
-    await seed.deadLetterSessions(SESSION, 1, INVALID);
+    await seed.deadLetterSessions(SESSION_START, 1, INVALID);
     const shown = await renderBadge();
     await openDialog();
 

@@ -14,6 +14,7 @@ import { useDeadLetterShare } from '../../auth/use-dead-letter-share';
 import { createLogger } from '../../foundation/logging';
 import { palette } from '../../foundation/theme/colors';
 import { space } from '../../foundation/theme/spacing';
+import { AlertText } from '../../foundation/ui';
 import { useSyncEngineContext } from '../../shell/sync-engine/sync-engine-context';
 import { OffRosterSessionList } from './off-roster-session-list';
 import {
@@ -189,16 +190,7 @@ function DialogNotes({ dialog }: { dialog: DeadLetterDialogView }) {
           </Text>
         ) : null,
       )}
-      {dialog.shareError ? (
-        <Text
-          variant="bodyMedium"
-          style={styles.shareError}
-          accessibilityRole="alert"
-          accessibilityLiveRegion="polite"
-        >
-          {dialog.shareError}
-        </Text>
-      ) : null}
+      <AlertText message={dialog.shareError} style={styles.shareError} />
     </View>
   );
 }

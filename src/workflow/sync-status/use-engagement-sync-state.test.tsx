@@ -1,15 +1,14 @@
 import '../../../test/support/mock-android-id';
 import { freezeClock } from '../../../test/support/clock';
-import { migratedInstall, quietConsole } from '../../../test/support/db';
 import {
   ENGAGEMENT,
   OTHER_ENGAGEMENT,
   PHOTOGRAPHER,
-  SHOOT_DAY,
-  STUDENT,
+  SESSION_START,
 } from '../../../test/support/fixtures';
+import { setupScreenTests } from '../../../test/support/screen-tests';
 
-type Harness = typeof import('./sync-views.test-harness');
+type Harness = typeof import('../../../test/support/sync-views');
 type Seed = typeof import('./sync-views.test-seed');
 type Hook = typeof import('./use-engagement-sync-state');
 type Keys = typeof import('../../shell/sync-engine/sync-engine-context');
@@ -17,32 +16,20 @@ type Keys = typeof import('../../shell/sync-engine/sync-engine-context');
 // The shoot day as the server lists it; the clock stands inside it while sessions are recorded.
 const DAY = { start: '2024-03-05T08:00:00Z', end: '2024-03-05T15:00:00Z' };
 const DURING_DAY = '2024-03-05T09:07:00.000Z';
-const SESSION = {
-  engagementId: ENGAGEMENT,
-  shootDayId: SHOOT_DAY,
-  studentId: STUDENT,
-  photographerId: PHOTOGRAPHER,
-};
-
 let views: Harness;
 let seed: Seed;
 let hook: Hook;
 let keys: Keys;
 
-beforeEach(async () => {
-  quietConsole();
+beforeEach(() => {
   freezeClock(DURING_DAY);
-  await migratedInstall();
-  views = jest.requireActual<Harness>('./sync-views.test-harness');
+});
+
+setupScreenTests(() => {
+  views = jest.requireActual<Harness>('../../../test/support/sync-views');
   seed = jest.requireActual<Seed>('./sync-views.test-seed');
   hook = jest.requireActual<Hook>('./use-engagement-sync-state');
   keys = jest.requireActual<Keys>('../../shell/sync-engine/sync-engine-context');
-});
-
-afterEach(async () => {
-  await views.cleanupSyncViews();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 type Args = { engagementId: string; start: string; end: string };
@@ -60,7 +47,7 @@ describe('useEngagementSyncState', () => {
     ['no shoot day start', { engagementId: ENGAGEMENT, start: '', end: DAY.end }],
     ['no shoot day end', { engagementId: ENGAGEMENT, start: DAY.start, end: '' }],
   ])('reads nothing with %s', async (_case, args) => {
-    await seed.openSession(SESSION);
+    await seed.openSession(SESSION_START);
     const { result } = await renderDay(args);
     await views.act(async () => {
       await new Promise((resolve) => setImmediate(resolve));
@@ -70,7 +57,7 @@ describe('useEngagementSyncState', () => {
   });
 
   it('reads the day counts under the engagement and the day start only', async () => {
-    await seed.openSession(SESSION);
+    await seed.openSession(SESSION_START);
     const { result, queryClient } = await renderDay({
       engagementId: ENGAGEMENT,
       start: DAY.start,
@@ -104,7 +91,7 @@ describe('useEngagementSyncState', () => {
     });
     expect(reads).toHaveBeenCalledTimes(1);
 
-    await seed.openSession(SESSION);
+    await seed.openSession(SESSION_START);
     await views.act(() => queryClient.invalidateQueries({ queryKey: keys.syncKeys.engagements }));
     await views.waitFor(() =>
       expect(result.current.data).toEqual({ pendingCount: 1, captureCount: 1, deadLetterCount: 0 }),
@@ -114,7 +101,7 @@ describe('useEngagementSyncState', () => {
   });
 
   it('keeps the days of other engagements apart', async () => {
-    await seed.openSession(SESSION);
+    await seed.openSession(SESSION_START);
     const { result } = await renderDay({
       engagementId: OTHER_ENGAGEMENT,
       start: DAY.start,

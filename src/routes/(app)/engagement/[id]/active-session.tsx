@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { ActiveSessionScreen } from '../../../../workflow/sessions/active-session-screen';
-import { routeParamText } from '../../../../workflow/sessions/route-params';
+import { routeParamText } from '../../../../workflow/route-params';
 
 export default function ActiveSessionRoute() {
   const { id } = useLocalSearchParams<{ id?: string | string[] }>();

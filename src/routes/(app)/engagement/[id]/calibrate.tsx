@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { CalibrateScreen } from '../../../../workflow/calibration/calibrate-screen';
-import { routeParamText } from '../../../../workflow/sessions/route-params';
+import { routeParamText } from '../../../../workflow/route-params';
 
 export default function CalibrateRoute() {
   const { id, shootDayId } = useLocalSearchParams<{

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { EngagementOverviewScreen } from '../../../../workflow/engagements/engagement-overview-screen';
-import { routeParamText } from '../../../../workflow/sessions/route-params';
+import { routeParamText } from '../../../../workflow/route-params';
 
 export default function EngagementOverviewRoute() {
   const { id, shootDayId } = useLocalSearchParams<{

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { ClassroomScreen } from '../../../../../workflow/roster/classroom-screen';
-import { routeParamText } from '../../../../../workflow/sessions/route-params';
+import { routeParamText } from '../../../../../workflow/route-params';
 
 export default function ClassroomRoute() {
   const { id, classroom, shootDayId } = useLocalSearchParams<{

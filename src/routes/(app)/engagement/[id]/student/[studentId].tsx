@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { routeParamText } from '../../../../../workflow/sessions/route-params';
+import { routeParamText } from '../../../../../workflow/route-params';
 import { StudentDetailScreen } from '../../../../../workflow/sessions/student-detail-screen';
 
 export default function StudentRoute() {

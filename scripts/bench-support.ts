@@ -1,0 +1,28 @@
+// What the benches share: how they sum up and print their figures, and how they count draws.
+import { memo, type ReactNode } from 'react';
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+export const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+type Memoised<Props> = {
+  type: (props: Props) => ReactNode;
+  compare: ((a: Props, b: Props) => boolean) | null;
+};
+
+/**
+ * The memoised component again, with its own comparison, calling `onDraw` at each draw it is not
+ * spared. For a `jest.mock` factory: require this module there, so that `memo` comes from the
+ * same module registry as the component.
+ */
+export function countingDraws<Props extends object>(component: unknown, onDraw: () => void) {
+  const memoised = component as Memoised<Props>;
+  function Counted(props: Props) {
+    onDraw();
+    return memoised.type(props);
+  }
+  return memo(Counted, memoised.compare ?? undefined);
+}

@@ -1,0 +1,117 @@
+// The providers the app puts around its screens (query cache, translations, the kit's theme, the
+// auth state and the sync engine), for the screen harnesses. A harness is loaded after its test's
+// fresh module registry is set up, and loads this module with it, so the renderer, React and the
+// contexts all come from that one registry; hence the renderer's "pure" entry and the matchers
+// extended here.
+import { QueryClient, QueryClientProvider, type QueryClientConfig } from '@tanstack/react-query';
+import * as matchers from '@testing-library/react-native/matchers';
+import * as rntl from '@testing-library/react-native/pure';
+import type { ReactElement, ReactNode } from 'react';
+import { I18nextProvider } from 'react-i18next';
+import { PaperProvider } from 'react-native-paper';
+
+import { AuthMobileContext, type AuthContextValue } from '../../src/auth/auth-context';
+import { buildMaterialTheme } from '../../src/foundation/theme/material-theme';
+import { createMobileI18n, type LanguageCode } from '../../src/i18n';
+import {
+  SyncEngineContext,
+  type SyncEngineContextValue,
+} from '../../src/shell/sync-engine/sync-engine-context';
+
+expect.extend(matchers);
+globalThis.IS_REACT_ACT_ENVIRONMENT = true;
+
+/** The query cache settings the app starts with. */
+export const APP_QUERY_CONFIG: QueryClientConfig = {
+  defaultOptions: { queries: { refetchOnWindowFocus: false, retry: 1 } },
+};
+
+/** For tests that want each failure at once and every answer kept for the whole test. */
+export const NO_RETRY_QUERY_CONFIG: QueryClientConfig = {
+  defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false } },
+};
+
+export type ScreenProvidersOptions = {
+  auth: AuthContextValue;
+  language?: LanguageCode;
+  engine?: Partial<SyncEngineContextValue>;
+  /** The app's own settings unless given. */
+  queryConfig?: QueryClientConfig;
+};
+
+export type ScreenProviders = {
+  queryClient: QueryClient;
+  Wrapper: (props: { children: ReactNode }) => ReactElement;
+  /** The engine state the next draw is given. */
+  setEngine(change: Partial<SyncEngineContextValue>): void;
+};
+
+const NOTHING_PENDING = { sessions: 0, cameraOffsets: 0, deadLetter: 0 };
+
+let clients: QueryClient[] = [];
+
+export function screenProviders(options: ScreenProvidersOptions): ScreenProviders {
+  const queryClient = new QueryClient(options.queryConfig ?? APP_QUERY_CONFIG);
+  clients.push(queryClient);
+  const i18n = createMobileI18n(options.language ?? 'en');
+  // No kit animations: under fake timers their frame loop never sees time pass.
+  const base = buildMaterialTheme('light');
+  const theme = { ...base, animation: { ...base.animation, scale: 0 } };
+  const { auth } = options;
+  let engine: SyncEngineContextValue = {
+    // A drain that never ends: the screens never wait for one.
+    syncNow: () => new Promise<never>(() => undefined),
+    isSyncing: false,
+    lastResult: undefined,
+    pendingCounts: NOTHING_PENDING,
+    ...options.engine,
+  };
+  function Wrapper({ children }: { children: ReactNode }) {
+    return (
+      <QueryClientProvider client={queryClient}>
+        <I18nextProvider i18n={i18n}>
+          <PaperProvider theme={theme}>
+            <AuthMobileContext.Provider value={auth}>
+              <SyncEngineContext.Provider value={engine}>{children}</SyncEngineContext.Provider>
+            </AuthMobileContext.Provider>
+          </PaperProvider>
+        </I18nextProvider>
+      </QueryClientProvider>
+    );
+  }
+  return {
+    queryClient,
+    Wrapper,
+    setEngine(change) {
+      engine = { ...engine, ...change };
+    },
+  };
+}
+
+/** Draws `ui` inside fresh providers. */
+export async function renderInProviders(ui: ReactElement, options: ScreenProvidersOptions) {
+  const providers = screenProviders(options);
+  const { Wrapper } = providers;
+  const view = await rntl.render(<Wrapper>{ui}</Wrapper>);
+  return { ...providers, view };
+}
+
+/** Runs `hook` inside fresh providers. */
+export async function renderHookInProviders<Result, Props>(
+  hook: (props: Props) => Result,
+  options: ScreenProvidersOptions & { initialProps?: Props },
+) {
+  const { queryClient, Wrapper } = screenProviders(options);
+  const rendered = await rntl.renderHookAsync(hook, {
+    initialProps: options.initialProps,
+    wrapper: Wrapper,
+  });
+  return { ...rendered, queryClient };
+}
+
+/** Unmounts what the test drew and drops its query caches, whose timers would hold Jest open. */
+export async function cleanupProviders(): Promise<void> {
+  await rntl.cleanupAsync();
+  for (const client of clients) client.clear();
+  clients = [];
+}
