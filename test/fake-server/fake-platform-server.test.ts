@@ -1,4 +1,10 @@
-import { startFakeServer, setupNodeFetch, setupFakeServer, type FakeServer } from '.';
+import {
+  startFakeServer,
+  setupNodeFetch,
+  setupFakeServer,
+  type FakeAnswer,
+  type FakeServer,
+} from '.';
 
 setupNodeFetch();
 
@@ -139,6 +145,37 @@ describe('fake platform server', () => {
       await expect(response.text()).rejects.toThrow();
     },
   );
+
+  it("answers a browser's preflight with what the app sends, without recording it", async () => {
+    const response = await fetch(`${server.baseUrl}${BASE}/sessions`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:1',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-methods')).toContain('POST');
+    expect(response.headers.get('access-control-allow-headers')).toBe('authorization,content-type');
+    expect(server.requests).toEqual([]);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['a JSON answer', { kind: 'json', status: 200, body: { data: [] } }],
+    ['a raw answer', { kind: 'raw', status: 502, body: '<html></html>' }],
+    ['a 401', { kind: 'unauthorized' }],
+    ['a body cut short', { kind: 'drop-after-headers', status: 200, body: '{' }],
+  ])('lets a page of another origin read %s', async (_label, answer) => {
+    server.script('listEngagements', answer);
+
+    const response = await fetch(`${server.baseUrl}/api/photographer/engagements`);
+
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    await response.text().catch(() => undefined);
+  });
 
   it('closes hung connections when stopped', async () => {
     const own = await startFakeServer();

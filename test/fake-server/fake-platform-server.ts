@@ -1,5 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 
+import { answerPreflight } from './cors-preflight';
 import { listenLocally } from './local-listener';
 
 /** The platform routes the app calls. */
@@ -171,12 +172,19 @@ function defaultAnswer(route: FakeRouteName, request: RecordedRequest): FakeAnsw
   }
 }
 
+// The browser build calls from the page's own origin on another port: every answer allows it.
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, DELETE',
+};
+
 const UNAUTHORIZED_BODY = {
   error: { code: 'UNAUTHENTICATED', message: 'Missing or invalid bearer token' },
 };
 
 function send(res: ServerResponse, status: number, body: string, contentType: string): void {
   res.writeHead(status, {
+    ...CORS_HEADERS,
     'Content-Type': contentType,
     'Content-Length': Buffer.byteLength(body),
   });
@@ -186,6 +194,7 @@ function send(res: ServerResponse, status: number, body: string, contentType: st
 // Promises more bytes than are sent, so the reader waits for the rest.
 function sendPartial(res: ServerResponse, status: number, body: string): void {
   res.writeHead(status, {
+    ...CORS_HEADERS,
     'Content-Type': 'application/json',
     'Content-Length': Buffer.byteLength(body) + 64,
   });
@@ -240,6 +249,8 @@ export async function startFakeServer(
   };
 
   const server = createServer((req, res) => {
+    // A browser's preflight is the browser's own question, not a call of the app: not recorded.
+    if (answerPreflight(req, res, CORS_HEADERS)) return;
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {

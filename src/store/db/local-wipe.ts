@@ -1,5 +1,4 @@
-import { File } from 'expo-file-system';
-import { defaultDatabaseDirectory, deleteDatabaseAsync } from 'expo-sqlite';
+import { deleteDatabaseAsync } from 'expo-sqlite';
 
 import { USER_CACHE_KEY } from '../../auth/user-cache-key';
 import { createLogger } from '../../foundation/logging';
@@ -7,6 +6,7 @@ import * as SecureStore from '../../foundation/platform/secure-store';
 import { resetAuthPauseLatch } from '../sync/drain';
 import { messageOf } from '../sync/sync-failure';
 import { DB_NAME, resetDb } from './database';
+import { deleteSideFiles, isDatabaseFileGone } from './database-side-files';
 import { waitForTransactionsIdle } from './transactions';
 import { acquireWipeLock, releaseWipeLock } from './wipe-lock';
 
@@ -33,39 +33,12 @@ export class LocalDataWipeError extends Error {
 const DELETE_ATTEMPTS = 3;
 // Pause after failed attempt 1 and after failed attempt 2.
 const DELETE_RETRY_PAUSES_MS: readonly number[] = [250, 750];
-const SIDECAR_SUFFIXES = ['-wal', '-shm'] as const;
 const NOT_FOUND_PATTERN = /Database [\s\S]+ not found/;
 
 let runningWipe: Promise<void> | null = null;
 
 function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-// Android gives the directory as a plain path; the file system wants a file:// URI.
-function databaseDirectoryUri(): string | null {
-  const directory: unknown = defaultDatabaseDirectory;
-  if (typeof directory !== 'string' || directory.length === 0) return null;
-  return directory.startsWith('file://') ? directory : `file://${encodeURI(directory)}`;
-}
-
-function fileExists(file: File): boolean | null {
-  try {
-    return file.exists;
-  } catch {
-    return null;
-  }
-}
-
-// A "not found" answer is only believed once the file system agrees the file is gone.
-function databaseFileConfirmedAbsent(): boolean {
-  const directory = databaseDirectoryUri();
-  if (directory === null) return false;
-  try {
-    return fileExists(new File(directory, DB_NAME)) === false;
-  } catch {
-    return false;
-  }
 }
 
 async function deleteDatabaseFile(): Promise<boolean> {
@@ -76,7 +49,7 @@ async function deleteDatabaseFile(): Promise<boolean> {
       log.info('SQLite database file deleted');
       return true;
     } catch (error) {
-      if (NOT_FOUND_PATTERN.test(messageOf(error)) && databaseFileConfirmedAbsent()) {
+      if (NOT_FOUND_PATTERN.test(messageOf(error)) && isDatabaseFileGone()) {
         log.debug('SQLite database file already absent — skipping delete');
         return true;
       }
@@ -91,41 +64,6 @@ async function deleteDatabaseFile(): Promise<boolean> {
     error: lastError,
   });
   return false;
-}
-
-function deleteSidecar(directory: string, suffix: string): boolean {
-  let file: File | null = null;
-  try {
-    file = new File(directory, `${DB_NAME}${suffix}`);
-    if (!file.exists) {
-      log.debug('SQLite sidecar already absent', { suffix });
-      return true;
-    }
-    file.delete();
-    log.info('SQLite sidecar deleted', { suffix });
-    return true;
-  } catch (error) {
-    if (file !== null && fileExists(file) === false) {
-      log.debug('SQLite sidecar removed concurrently during wipe', { suffix, error });
-      return true;
-    }
-    log.error('Failed to delete SQLite sidecar during wipe', { suffix, error });
-    return false;
-  }
-}
-
-function deleteSidecars(): boolean {
-  const directory = databaseDirectoryUri();
-  if (directory === null) {
-    log.error('SQLite default directory unavailable; cannot delete WAL sidecars');
-    return false;
-  }
-  let allGone = true;
-  for (const suffix of SIDECAR_SUFFIXES) {
-    // Both are always tried.
-    if (!deleteSidecar(directory, suffix)) allGone = false;
-  }
-  return allGone;
 }
 
 async function removeCachedUser(): Promise<boolean> {
@@ -149,7 +87,7 @@ async function runWipe(options: WipeOptions): Promise<void> {
     // A failed step does not stop the ones after it.
     const failedSteps: WipeStep[] = [];
     if (!(await deleteDatabaseFile())) failedSteps.push('database');
-    if (!deleteSidecars()) failedSteps.push('database-sidecars');
+    if (!deleteSideFiles()) failedSteps.push('database-sidecars');
     if (options.keepAuthUserCache !== true && !(await removeCachedUser())) {
       failedSteps.push('secure-store');
     }
