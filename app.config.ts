@@ -9,6 +9,8 @@ const BUILD_TIME_KEYS = [
   'PHOTOGRAPHER_OAUTH_DOMAIN',
   'DESKTOP_DOWNLOAD_URL',
   'MIN_NATIVE_VERSION',
+  // Browser build only (previews and tests): a stand-in of the user pool.
+  'STAFF_USER_POOL_ENDPOINT',
 ] as const;
 
 type BuildEnv = Readonly<Record<string, string | undefined>>;

@@ -53,7 +53,7 @@ async function insertRow(
 function storedRows(app: App) {
   return app.db
     .getDb()
-    .getAllAsync(
+    .getAllAsync<{ id: string; is_today: number }>(
       'SELECT id, payload, cached_at, is_today, cache_version FROM engagements ORDER BY id',
     );
 }
@@ -112,6 +112,36 @@ describe('cacheEngagement', () => {
         is_today: 0,
         cache_version: 2,
       },
+    ]);
+  });
+});
+
+describe('cacheEngagements', () => {
+  it('writes every row of a list, or none of them when one is refused', async () => {
+    const app = await setUp();
+    freezeClock('2026-03-04T08:15:00.000Z');
+    await app.cache.cacheEngagements([
+      { engagement: engagement(1), isToday: true },
+      { engagement: engagement(2), isToday: false },
+    ]);
+    expect((await storedRows(app)).map((row) => [row.id, row.is_today])).toEqual([
+      [engagementId(1), 1],
+      [engagementId(2), 0],
+    ]);
+
+    await app.db.getDb().execAsync(
+      `CREATE TRIGGER refuse_four BEFORE INSERT ON engagements WHEN NEW.id = '${engagementId(4)}'
+         BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+    );
+    await expect(
+      app.cache.cacheEngagements([
+        { engagement: engagement(3), isToday: false },
+        { engagement: engagement(4), isToday: false },
+      ]),
+    ).rejects.toThrow('disk I/O error');
+    expect((await storedRows(app)).map((row) => row.id)).toEqual([
+      engagementId(1),
+      engagementId(2),
     ]);
   });
 });

@@ -5,7 +5,7 @@ import {
 import { createLogger } from '../../foundation/logging';
 import { CACHE_SCHEMA_VERSION, describeIssues } from './cache-format';
 import { getDb } from './database';
-import { runDirectWrite } from './transactions';
+import { runDirectWrite, runInTransaction } from './transactions';
 
 const log = createLogger({ tag: 'db:engagements' });
 
@@ -54,21 +54,44 @@ function readEngagement(row: EngagementRow): MobileEngagementSummary | null {
   return checked.data;
 }
 
+const CACHE_ENGAGEMENT_SQL =
+  'INSERT OR REPLACE INTO engagements (id, payload, cached_at, is_today, cache_version) VALUES (?, ?, ?, ?, ?)';
+
+function cacheEngagementParams(engagement: MobileEngagementSummary, isToday: boolean) {
+  return [
+    engagement.id,
+    JSON.stringify(engagement),
+    new Date().toISOString(),
+    isToday ? 1 : 0,
+    CACHE_SCHEMA_VERSION,
+  ];
+}
+
 export async function cacheEngagement(
   engagement: MobileEngagementSummary,
   isToday: boolean,
 ): Promise<void> {
-  await runDirectWrite(
-    'INSERT OR REPLACE INTO engagements (id, payload, cached_at, is_today, cache_version) VALUES (?, ?, ?, ?, ?)',
-    [
-      engagement.id,
-      JSON.stringify(engagement),
-      new Date().toISOString(),
-      isToday ? 1 : 0,
-      CACHE_SCHEMA_VERSION,
-    ],
-  );
+  await runDirectWrite(CACHE_ENGAGEMENT_SQL, cacheEngagementParams(engagement, isToday));
   log.debug('Cached engagement', { engagementId: engagement.id, isToday });
+}
+
+/**
+ * A whole list's rows in one transaction: a commit per row costs the browser build seconds for a
+ * few hundred engagements. All or nothing; a caller that must keep the good rows writes them one
+ * by one after a failure.
+ */
+export async function cacheEngagements(
+  entries: readonly { engagement: MobileEngagementSummary; isToday: boolean }[],
+): Promise<void> {
+  if (entries.length === 0) return;
+  await runInTransaction(async (db) => {
+    for (const { engagement, isToday } of entries) {
+      await db.runAsync(CACHE_ENGAGEMENT_SQL, cacheEngagementParams(engagement, isToday));
+    }
+  });
+  for (const { engagement, isToday } of entries) {
+    log.debug('Cached engagement', { engagementId: engagement.id, isToday });
+  }
 }
 
 /** Today's engagements first, then the most recently cached. */

@@ -12,7 +12,11 @@ import {
   type MobileEngagementSummary,
 } from '../../foundation/contracts/engagement-summary';
 import { createLogger } from '../../foundation/logging';
-import { cacheEngagement, listCachedEngagements } from '../../store/db/engagement-cache';
+import {
+  cacheEngagement,
+  cacheEngagements,
+  listCachedEngagements,
+} from '../../store/db/engagement-cache';
 import { purgeUnlistedEngagements } from '../../store/db/engagement-purge';
 import { mobileEngagementKeys } from './engagement-keys';
 import { isTodayEngagement } from './local-day';
@@ -71,12 +75,21 @@ async function cacheListed(answer: EngagementListAnswer): Promise<EngagementList
       engagementId,
     });
   }
-  // One at a time, in the answer's order, so the purge runs with every listed engagement written.
-  for (const engagement of answer.engagements) {
-    try {
-      await cacheEngagement(engagement, isTodayEngagement(engagement));
-    } catch (error) {
-      log.warn('Failed to cache engagement', { engagementId: engagement.id, error });
+  // Every listed engagement is written before the purge runs: in one transaction, or, when that
+  // fails, one at a time so that the good ones are kept and each failure is named.
+  const entries = answer.engagements.map((engagement) => ({
+    engagement,
+    isToday: isTodayEngagement(engagement),
+  }));
+  try {
+    await cacheEngagements(entries);
+  } catch {
+    for (const { engagement, isToday } of entries) {
+      try {
+        await cacheEngagement(engagement, isToday);
+      } catch (error) {
+        log.warn('Failed to cache engagement', { engagementId: engagement.id, error });
+      }
     }
   }
   try {
