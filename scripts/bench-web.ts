@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { forwardPoolCalls, newPhoneContext, watchPage } from './e2e/browser';
+import { newPhoneContext, watchPage } from './e2e/browser';
 import { startBrowserRun, type BrowserRun } from './e2e/browser-run';
 import { manyEngagements, PHONE_TIME_ZONE, PHOTOGRAPHER, rosterOf } from './e2e/journey-data';
 import { EN } from './e2e/page-texts';
@@ -60,7 +60,6 @@ async function phoneContext(run: BrowserRun): Promise<BrowserContext> {
     allowedOrigins: [run.appUrl, run.servers.platform.baseUrl, run.servers.identity.endpoint],
   });
   context.setDefaultTimeout(SCREEN_WAIT_MS);
-  await forwardPoolCalls(context, run.servers.identity.endpoint);
   return context;
 }
 

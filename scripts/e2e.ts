@@ -11,13 +11,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { CreatePhotoSession } from '../src/foundation/contracts/photo-session';
 import { auth as frAuth } from '../src/i18n/locales/fr/auth';
 import { engagements as frEngagements } from '../src/i18n/locales/fr/engagements';
-import {
-  forwardPoolCalls,
-  newPhoneContext,
-  PHONE_VIEWPORT,
-  watchPage,
-  type PageWatch,
-} from './e2e/browser';
+import { newPhoneContext, PHONE_VIEWPORT, watchPage, type PageWatch } from './e2e/browser';
 import { startBrowserRun, type BrowserRun } from './e2e/browser-run';
 import {
   DECLINED_STUDENTS,
@@ -709,15 +703,9 @@ async function openJourneyPage(run: BrowserRun, locale: string) {
     allowedOrigins: [appUrl, servers.platform.baseUrl, servers.identity.endpoint],
   });
   context.setDefaultTimeout(SCREEN_WAIT_MS);
-  const forwarded = await forwardPoolCalls(context, servers.identity.endpoint);
   const page = await context.newPage();
   const watch = watchPage(page);
   context.on('close', () => {
-    if (forwarded() > 0) {
-      console.log(
-        `  note: ${forwarded()} pool calls went to the public Cognito address and were forwarded to the stand-in`,
-      );
-    }
     if (refusedRequests.length > 0) {
       console.log(`  refused requests elsewhere: ${refusedRequests.join(', ')}`);
     }

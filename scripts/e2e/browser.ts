@@ -131,22 +131,3 @@ export function watchPage(page: Page): PageWatch {
     },
   };
 }
-
-const POOL_ADDRESS = /^https:\/\/cognito-idp\.[a-z0-9-]+\.amazonaws\.com\/?$/;
-
-/**
- * Sends the page's calls to the pool's public address on to the stand-in at `endpoint`, for a
- * build that cannot be told the pool's address. Gives how many calls it forwarded.
- */
-export async function forwardPoolCalls(
-  context: BrowserContext,
-  endpoint: string,
-): Promise<() => number> {
-  let forwarded = 0;
-  await context.route(POOL_ADDRESS, async (route) => {
-    forwarded += 1;
-    const response = await route.fetch({ url: `${endpoint}/` });
-    await route.fulfill({ response });
-  });
-  return () => forwarded;
-}
