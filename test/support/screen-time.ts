@@ -29,14 +29,32 @@ export async function advance(ms: number): Promise<void> {
   });
 }
 
+type FetchingQueries = {
+  isFetching(): number;
+  getQueryCache(): {
+    findAll(filters: { fetchStatus: 'fetching' }): { state: { fetchFailureCount: number } }[];
+  };
+};
+
+/** True when every query still fetching has failed once: it waits out a retry's back-off. */
+function onlyRetriesFetching(client: FetchingQueries): boolean {
+  return client
+    .getQueryCache()
+    .findAll({ fetchStatus: 'fetching' })
+    .every((query) => query.state.fetchFailureCount > 0);
+}
+
 /** Lets reads, fetches and their redraws run until `client` has fetched nothing for 5 turns. */
-export async function settleQueries(client: { isFetching(): number }): Promise<void> {
-  // A fetch still running after 2,000 turns and a real second is taken to wait on fake time (a
-  // retry's back-off), which only the test moves on. Turns alone are too few on a loaded machine,
-  // where a loopback answer takes more of them; `process.uptime` is not faked.
+export async function settleQueries(client: FetchingQueries): Promise<void> {
+  // A retry's back-off runs on fake time, which only the test moves on: once nothing but retries
+  // is left after 2,000 turns and a real second, stop waiting. A first attempt is a real loopback
+  // request, which on a loaded machine can take seconds, so it is waited for (up to 20 s, under
+  // the test's own time-out). `process.uptime` is not faked.
   const started = process.uptime();
   for (let quiet = 0, turns = 0; quiet < 5; turns += 1) {
-    if (turns >= 2_000 && process.uptime() - started >= 1) return;
+    const waited = process.uptime() - started;
+    if (waited >= 20) return;
+    if (turns >= 2_000 && waited >= 1 && onlyRetriesFetching(client)) return;
     await turn();
     quiet = client.isFetching() === 0 ? quiet + 1 : 0;
   }

@@ -258,12 +258,14 @@ describe('ClassroomScreen refreshing', () => {
 
     const held = deferred<FakeAnswer>();
     server.respond('getRoster', () => held.promise);
-    await setFocused(true);
-    await setFocused(false);
+    const before = server.requestsTo('getRoster').length;
+    // The fetch is held, so nothing settles until it is answered: wait for it to arrive instead.
+    await h.act(async () => routerHooks.setFocused(true));
+    await h.until(() => expect(server.requestsTo('getRoster')).toHaveLength(before + 1));
+    await h.act(async () => routerHooks.setFocused(false));
     held.resolve(rosterAnswer(ENGAGEMENT, [rosterClassroom(ROOM, '3', studentsOneAndTwo())]));
     await settle();
 
-    expect(server.requestsTo('getRoster').length).toBeGreaterThan(1);
     expect(shows('First2 Last2')).toBe(false);
   });
 
