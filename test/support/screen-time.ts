@@ -16,10 +16,13 @@ async function turn(): Promise<void> {
 
 /**
  * Lets `turns` rounds of real sockets, database calls, promises and timers due now run, for a
- * test that checks nothing more happens: many loopback requests and answers' worth.
+ * test that checks nothing more happens: many loopback requests and answers' worth. The rounds
+ * last at least 50 ms of real time, since on a loaded machine a loopback request spans more of
+ * them than on an idle one.
  */
 export async function settle(turns = 100): Promise<void> {
-  for (let n = 0; n < turns; n += 1) await turn();
+  const until = process.uptime() + 0.05;
+  for (let n = 0; n < turns || process.uptime() < until; n += 1) await turn();
 }
 
 /** Moves fake time on by `ms`, letting what falls due run. */
