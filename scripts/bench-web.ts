@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { median } from './bench-support';
 import { newPhoneContext, watchPage } from './e2e/browser';
 import { startBrowserRun, type BrowserRun } from './e2e/browser-run';
 import { manyEngagements, PHONE_TIME_ZONE, PHOTOGRAPHER, rosterOf } from './e2e/journey-data';
@@ -44,14 +45,6 @@ const MARK_SCRIPT = (marker: string) => `(() => {
 })();`;
 
 type Mark = { inPage: number; drawn: number; listAnswered: number | null };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? Number.NaN)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
 
 async function phoneContext(run: BrowserRun): Promise<BrowserContext> {
   const { context } = await newPhoneContext(run.browser, {

@@ -5,11 +5,13 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { launchChromium, PHONE_VIEWPORT } from './e2e/browser';
+import { EN } from './e2e/page-texts';
 import { serveExport } from './e2e/static-server';
 
 const DIST = resolve(process.env.SMOKE_WEB_DIST ?? 'dist');
 const SCREENSHOT = process.env.SMOKE_WEB_SCREENSHOT ?? '/tmp/oriskel-smoke-web.png';
-const EXPECTED_TEXT = 'Photographer Companion';
+// The login screen's subtitle, from the app's own English table.
+const EXPECTED_TEXT = EN.auth.login.subtitle;
 // How long the login screen may take to appear before the check gives up; not a speed goal.
 const READY_WAIT_MS = 60_000;
 

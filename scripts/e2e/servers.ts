@@ -9,6 +9,7 @@ import {
   type FakeServer,
   type RecordedRequest,
 } from '../../test/fake-server';
+import { decodeJwt } from '../../src/auth/decode-jwt';
 import type { MobileEngagementSummary } from '../../src/foundation/contracts/engagement-summary';
 import type { PhotographerMobileRoster } from '../../src/foundation/contracts/mobile-roster';
 import { PHOTOGRAPHER } from './journey-data';
@@ -29,13 +30,8 @@ export type JourneyServers = {
 
 function claimsOf(authorization: string | undefined): Record<string, unknown> | null {
   const token = authorization?.startsWith('Bearer ') ? authorization.slice(7) : '';
-  const payload = token.split('.')[1];
-  if (payload === undefined) return null;
   try {
-    return JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<
-      string,
-      unknown
-    >;
+    return decodeJwt(token).payload;
   } catch {
     return null;
   }

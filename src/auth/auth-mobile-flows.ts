@@ -25,7 +25,7 @@ import {
 import { guardForeignUserSignIn, type ForeignSignInGuardOutcome } from './foreign-user-guard';
 import { runGoogleSignIn, type GoogleOAuthConfig, type GoogleSignInDeps } from './google-oauth';
 import { PendingSyncError } from './pending-sync-error';
-import { errorNameOf } from './error-name';
+import { errorNameOf, isErrorNamed } from './error-name';
 
 const log = createLogger({ tag: 'auth-mobile' });
 
@@ -34,8 +34,8 @@ const MAGIC_LINK_PURPOSE = 'photographer-login';
 const ALREADY_AUTHENTICATED = 'UserAlreadyAuthenticatedException';
 const DISCARD_BLOCKED_FAILED = 'Could not discard the blocked sign-in session';
 
-export const MAGIC_LINK_UNSUPPORTED = 'Magic-link sign-in is not supported by this auth adapter';
-export const GOOGLE_SIGN_IN_UNSUPPORTED = 'Google sign-in is not supported by this auth adapter';
+const MAGIC_LINK_UNSUPPORTED = 'Magic-link sign-in is not supported by this auth adapter';
+const GOOGLE_SIGN_IN_UNSUPPORTED = 'Google sign-in is not supported by this auth adapter';
 
 /** The store functions the provider works with; tests hand in failing ones. */
 export type AuthMobileStore = {
@@ -101,11 +101,7 @@ function failureReason(error: unknown): string {
 
 /** The Cognito client refuses every sign-in while it still holds a session. */
 export function isUserAlreadyAuthenticated(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { name?: unknown }).name === ALREADY_AUTHENTICATED
-  );
+  return isErrorNamed(error, ALREADY_AUTHENTICATED);
 }
 
 async function discardSession(adapter: AuthAdapter, failureMessage: string): Promise<void> {
@@ -205,7 +201,7 @@ export async function reverifyOfflineSession(deps: ReverifyDeps): Promise<void> 
  * in, that session is a leftover (a restore that did not stand): it is signed out and `step`
  * runs once more.
  */
-async function retryAfterStaleSession<T>(
+async function performSignInClearingStaleSession<T>(
   deps: StaleSessionDeps,
   step: () => Promise<T>,
 ): Promise<T> {
@@ -234,7 +230,7 @@ async function signInGuarded(
       throw error;
     }
   };
-  const user = await retryAfterStaleSession(deps, attempt);
+  const user = await performSignInClearingStaleSession(deps, attempt);
   const { store } = deps;
   let outcome: ForeignSignInGuardOutcome;
   try {
@@ -290,7 +286,7 @@ export async function requestMagicLinkClearingStaleSession(
 ): Promise<void> {
   const request = deps.adapter.requestMagicLink?.bind(deps.adapter);
   if (!request) throw new Error(MAGIC_LINK_UNSUPPORTED);
-  await retryAfterStaleSession(deps, () => request(email, MAGIC_LINK_PURPOSE));
+  await performSignInClearingStaleSession(deps, () => request(email, MAGIC_LINK_PURPOSE));
 }
 
 export async function completeMagicLinkSignIn(

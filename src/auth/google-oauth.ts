@@ -11,7 +11,7 @@ import type { OAuthTokenSet } from './auth-types';
 export const MOBILE_OAUTH_REDIRECT_URI = 'oriskel-photographer://oauth/callback';
 
 /** A token request that has not been answered by then is given up. */
-export const TOKEN_EXCHANGE_TIMEOUT_MS = 30_000;
+const TOKEN_EXCHANGE_TIMEOUT_MS = 30_000;
 
 export type GoogleOAuthConfig = {
   /** The hosted sign-in domain: a bare host name. */

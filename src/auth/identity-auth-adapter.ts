@@ -8,6 +8,7 @@ import { deleteItemAsync, getItemAsync, setItemAsync } from '../foundation/platf
 import type { MagicLinkPurpose } from './auth-contract';
 import type { AuthAdapter, AuthUser, OAuthTokenSet, SessionRestoreResult } from './auth-types';
 import { decodeJwt } from './decode-jwt';
+import { errorNameField, isErrorNamed } from './error-name';
 import type { IdentityClient, IdentityJwt, IdentityKeyValueStorage } from './identity-client';
 import { readIdTokenUser, requireIdTokenUser } from './id-token-user';
 import { runMagicLinkSignIn, runRequestMagicLink, type Wait } from './magic-link';
@@ -117,11 +118,6 @@ async function readCachedUser(): Promise<AuthUser | null> {
   }
 }
 
-function nameOf(error: unknown): string | undefined {
-  const name = isRecord(error) ? error.name : undefined;
-  return typeof name === 'string' ? name : undefined;
-}
-
 export type ResolveOfflineUserOptions = {
   client: IdentityClient;
   nowMs: number;
@@ -208,9 +204,9 @@ export function createIdentityAuthAdapter(
           log.info('Session restored offline (unverified)', { userId: user.userId });
           return { status: 'offline', user };
         }
-      } else if (nameOf(error) !== NOT_AUTHENTICATED) {
+      } else if (!isErrorNamed(error, NOT_AUTHENTICATED)) {
         // Nobody signed in is an ordinary start, not a failure worth shipping.
-        log.warn('Session restore failed', { errorName: nameOf(error) ?? 'Unknown' });
+        log.warn('Session restore failed', { errorName: errorNameField(error) ?? 'Unknown' });
       }
     }
     await clearCachedUser();

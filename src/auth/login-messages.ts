@@ -3,6 +3,7 @@ import type { TFunction } from 'i18next';
 import { isAuthNetworkError } from '../foundation/api/auth-errors';
 import { createLogger } from '../foundation/logging';
 import { ForeignUserSignInBlockedError, type SignInBlockedReason } from './device-owner';
+import { errorNameField } from './error-name';
 import { MobileGoogleSignInError } from './google-oauth';
 
 const log = createLogger({ tag: 'login' });
@@ -27,12 +28,6 @@ const FLOW_FALLBACK_KEYS: Readonly<Record<LoginFlow, string>> = {
   password: 'auth:loginErrors.password',
 };
 
-function nameOf(error: unknown): unknown {
-  return typeof error === 'object' && error !== null
-    ? (error as { name?: unknown }).name
-    : undefined;
-}
-
 /** Why the device refused the sign-in, when it did; such a message must stay until dismissed. */
 export function signInBlockedReason(error: unknown): SignInBlockedReason | null {
   return error instanceof ForeignUserSignInBlockedError ? error.reason : null;
@@ -46,8 +41,8 @@ export function loginFailureMessage(flow: LoginFlow, error: unknown, t: TFunctio
   const reason = signInBlockedReason(error);
   if (reason !== null) return blockedReasonMessage(reason, t);
   if (isAuthNetworkError(error)) return t('auth:loginErrors.network');
-  const name = nameOf(error);
-  if (typeof name === 'string' && RATE_LIMITED_NAMES.has(name)) {
+  const name = errorNameField(error);
+  if (name !== undefined && RATE_LIMITED_NAMES.has(name)) {
     return t('auth:loginErrors.rateLimited');
   }
   return t(FLOW_FALLBACK_KEYS[flow]);

@@ -8,6 +8,7 @@ import {
   type MagicLinkPurpose,
 } from './auth-contract';
 import type { AuthUser } from './auth-types';
+import { isErrorNamed } from './error-name';
 import type { IdentityClient, IdentitySignInResult } from './identity-client';
 import { requireIdTokenUser } from './id-token-user';
 
@@ -85,15 +86,6 @@ function isProvisionedRetry(error: unknown): boolean {
   return typeof message === 'string' && message.includes(PHOTOGRAPHER_SIGNUP_PROVISIONED_RETRY);
 }
 
-// Only the client's own rejection counts; ours are named AuthAdapterError.
-function isClientNotAuthorized(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { name?: unknown }).name === NOT_AUTHORIZED
-  );
-}
-
 /**
  * Signs in with a link's token. A just-provisioned account and one rejected token are retried;
  * both draw on the same list of waits, so there are at most four attempts.
@@ -114,8 +106,9 @@ export async function runMagicLinkSignIn(
       return await runMagicLinkSignInOnce(client, email, token, purpose, attempt);
     } catch (error) {
       const provisioned = isProvisionedRetry(error);
+      // Only the client's own rejection counts; ours are named AuthAdapterError.
       const rejectedToken =
-        !provisioned && attempt.reachedTokenExchange && isClientNotAuthorized(error);
+        !provisioned && attempt.reachedTokenExchange && isErrorNamed(error, NOT_AUTHORIZED);
       if (!provisioned && !rejectedToken) throw error;
       if (rejectedToken) {
         if (rejectedTokenRetried) throw invalidSigningLink();

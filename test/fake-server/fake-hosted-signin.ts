@@ -1,6 +1,7 @@
-import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
+import { createServer, type IncomingHttpHeaders } from 'node:http';
 
 import { listenLocally } from './local-listener';
+import { sendBody, sendPartialBody } from './send-body';
 
 export type HostedSignInRequest = {
   method: string;
@@ -36,14 +37,6 @@ export type FakeHostedSignIn = {
   stop(): Promise<void>;
 };
 
-function send(res: ServerResponse, status: number, body: string, contentType: string): void {
-  res.writeHead(status, {
-    'Content-Type': contentType,
-    'Content-Length': Buffer.byteLength(body),
-  });
-  res.end(body);
-}
-
 /** A stand-in for the hosted sign-in's token endpoint on 127.0.0.1 at a free port. */
 export async function startFakeHostedSignIn(): Promise<FakeHostedSignIn> {
   const requests: HostedSignInRequest[] = [];
@@ -68,26 +61,21 @@ export async function startFakeHostedSignIn(): Promise<FakeHostedSignIn> {
       });
 
       if (request.method !== 'POST' || request.path !== '/oauth2/token') {
-        send(res, 404, JSON.stringify({ error: 'not_found' }), 'application/json');
+        sendBody(res, 404, JSON.stringify({ error: 'not_found' }), 'application/json');
         return;
       }
       const answer = queue.shift();
       if (!answer) {
-        send(res, 500, 'No scripted answer', 'text/plain');
+        sendBody(res, 500, 'No scripted answer', 'text/plain');
         return;
       }
       switch (answer.kind) {
         case 'json':
-          return send(res, answer.status, JSON.stringify(answer.body), 'application/json');
+          return sendBody(res, answer.status, JSON.stringify(answer.body), 'application/json');
         case 'raw':
-          return send(res, answer.status, answer.body, 'application/json');
+          return sendBody(res, answer.status, answer.body, 'application/json');
         case 'partial':
-          // Promise more bytes than are sent, so the reader waits for the rest.
-          res.writeHead(answer.status, {
-            'Content-Type': 'application/json',
-            'Content-Length': Buffer.byteLength(answer.body) + 64,
-          });
-          res.write(answer.body);
+          sendPartialBody(res, answer.status, answer.body);
           return;
         case 'hang':
           return;

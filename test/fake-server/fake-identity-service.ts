@@ -12,6 +12,7 @@ import {
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 
 import { PHOTOGRAPHER_SIGNUP_PROVISIONED_RETRY } from '../../src/auth/auth-contract';
+import { answerPreflight } from './cors-preflight';
 import { listenLocally } from './local-listener';
 
 const TARGET_PREFIX = 'AWSCognitoIdentityProviderService.';
@@ -463,15 +464,7 @@ export async function startFakeIdentityService(
       return;
     }
     // The browser build calls from another origin and asks first.
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, {
-        ...CORS_HEADERS,
-        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '',
-        'Access-Control-Max-Age': 600,
-      });
-      res.end();
-      return;
-    }
+    if (answerPreflight(req, res, CORS_HEADERS)) return;
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {

@@ -2,6 +2,7 @@ import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'nod
 
 import { answerPreflight } from './cors-preflight';
 import { listenLocally } from './local-listener';
+import { sendBody, sendPartialBody } from './send-body';
 
 /** The platform routes the app calls. */
 export type FakeRouteName =
@@ -183,23 +184,11 @@ const UNAUTHORIZED_BODY = {
 };
 
 function send(res: ServerResponse, status: number, body: string, contentType: string): void {
-  res.writeHead(status, {
-    ...CORS_HEADERS,
-    'Content-Type': contentType,
-    'Content-Length': Buffer.byteLength(body),
-  });
-  res.end(body);
+  sendBody(res, status, body, contentType, CORS_HEADERS);
 }
 
-// Promises more bytes than are sent, so the reader waits for the rest.
 function sendPartial(res: ServerResponse, status: number, body: string): void {
-  res.writeHead(status, {
-    ...CORS_HEADERS,
-    'Content-Type': 'application/json',
-    'Content-Length': Buffer.byteLength(body) + 64,
-  });
-  res.flushHeaders();
-  res.write(body);
+  sendPartialBody(res, status, body, CORS_HEADERS);
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {

@@ -6,4 +6,4 @@ export {
   toCrashReport,
   type CrashReport,
 } from './crash-reporting';
-export { ErrorBoundary, ErrorFallback, failingComponentName } from './error-boundary';
+export { ErrorBoundary, ErrorFallback } from './error-boundary';

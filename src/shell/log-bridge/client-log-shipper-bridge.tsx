@@ -9,7 +9,7 @@ import { createLogShipper, registerLogSink, type LogShipper } from '../../founda
 import { isClientLogLevel } from '../../foundation/logging/client-log-record';
 import { createClientLogTransport, type ClientLogAuth } from './client-log-transport';
 
-export const CLIENT_LOG_SHIPPER_OPTIONS = {
+const CLIENT_LOG_SHIPPER_OPTIONS = {
   maxBatchSize: 20,
   maxQueueSize: 200,
   maxPerSession: 500,

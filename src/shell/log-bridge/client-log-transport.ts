@@ -8,10 +8,10 @@ import { UUID_SHAPED_PATTERN } from '../../foundation/contracts/field-checks';
 import type { LogEntry, LogTransport } from '../../foundation/logging';
 import { buildClientLogRecord } from '../../foundation/logging/client-log-record';
 
-export const CLIENT_LOG_SOURCE = 'photographer-mobile';
-export const CLIENT_LOG_PLATFORM = 'android';
-export const CLIENT_LOG_PATH = '/api/client-logs';
-export const CLIENT_LOG_ANON_PATH = '/api/client-logs/anon';
+const CLIENT_LOG_SOURCE = 'photographer-mobile';
+const CLIENT_LOG_PLATFORM = 'android';
+const CLIENT_LOG_PATH = '/api/client-logs';
+const CLIENT_LOG_ANON_PATH = '/api/client-logs/anon';
 
 export type ClientLogAuth = Pick<AuthContextValue, 'isAuthenticated' | 'user' | 'getToken'>;
 

@@ -1,5 +1,5 @@
 /** Least wait before a retry, so a drain that hit its pass bound (retry 0) cannot spin. */
-export const MIN_RETRY_DELAY_MS = 1000;
+const MIN_RETRY_DELAY_MS = 1000;
 
 export type RetryScheduler = {
   /** Replaces any pending timer with one for the delay, never shorter than the floor. */

@@ -1,4 +1,3 @@
-import NetInfo from '@react-native-community/netinfo';
 import { useMutation } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
@@ -9,16 +8,17 @@ import { MOBILE_RUNTIME_CONFIG } from '../../foundation/config/runtime-config';
 import { createLogger } from '../../foundation/logging';
 import { runSync, type SyncOptions, type SyncResult } from '../../store/sync/drain';
 import { subscribeSyncQueueChanged } from '../../store/sync/sync-events';
+import { onInternetReconnect } from '../internet-reconnect';
 import { createRetryScheduler, type RetryScheduler } from './retry-scheduler';
 import { syncKeys } from './sync-engine-context';
 
 const LOG_TAG = 'sync-engine/hook';
 
 /** A burst of queue writes (start, stop, discard) gives one drain this long after the last. */
-export const QUEUE_QUIET_MS = 300;
-export const DRAIN_TIMEOUT_MS = 35000;
+const QUEUE_QUIET_MS = 300;
+const DRAIN_TIMEOUT_MS = 35000;
 
-export type SyncTriggerReason =
+type SyncTriggerReason =
   'initial' | 'app-foreground' | 'queue-row-added' | 'network-reconnect' | 'backoff-retry';
 
 export type SyncEngine = {
@@ -101,8 +101,6 @@ export function useSyncEngine(): SyncEngine {
     }
 
     let quietTimer: ReturnType<typeof setTimeout> | null = null;
-    // Forgotten at each gate-on, so the first report after it only records the value.
-    let lastReachable: boolean | null = null;
 
     const appState = AppState.addEventListener('change', (state) => {
       if (state === 'active') fire('app-foreground');
@@ -114,13 +112,8 @@ export function useSyncEngine(): SyncEngine {
         fire('queue-row-added');
       }, QUEUE_QUIET_MS);
     });
-    const removeReachability = NetInfo.addEventListener((state) => {
-      const reachable = state.isInternetReachable;
-      if (reachable === null || reachable === undefined) return;
-      const previous = lastReachable;
-      lastReachable = reachable;
-      if (reachable && previous === false) fire('network-reconnect');
-    });
+    // Subscribed afresh at each gate-on, so the first report after it only records the value.
+    const removeReachability = onInternetReconnect(() => fire('network-reconnect'));
 
     return () => {
       allowedRef.current = false;

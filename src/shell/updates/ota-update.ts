@@ -1,13 +1,13 @@
-import NetInfo from '@react-native-community/netinfo';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { createLogger, type Logger } from '../../foundation/logging';
+import { onInternetReconnect } from '../internet-reconnect';
 import { otaUpdateService, type OtaUpdateService } from './ota-update-service';
 
 export type OtaCheckResult = 'disabled' | 'up-to-date' | 'ready' | 'error';
 
-export type OtaCheckReason = 'initial' | 'app-foreground' | 'network-reconnect';
+type OtaCheckReason = 'initial' | 'app-foreground' | 'network-reconnect';
 
 /** Asks the update service for a new update and stages it when there is one. */
 export async function runOtaUpdateCheck(
@@ -35,8 +35,6 @@ export function useOtaUpdate(): OtaUpdate {
   const [log] = useState(() => createLogger({ tag: 'ota-update/hook' }));
   const [isUpdateReady, setUpdateReady] = useState(false);
   const initialDoneRef = useRef(false);
-  // Undetermined reports leave it alone; the first known report only sets it.
-  const lastReachableRef = useRef<boolean | null>(null);
 
   useEffect(() => {
     // Not serialised: two triggers close together run two checks side by side.
@@ -54,13 +52,7 @@ export function useOtaUpdate(): OtaUpdate {
     const appState = AppState.addEventListener('change', (state) => {
       if (state === 'active') check('app-foreground');
     });
-    const removeReachability = NetInfo.addEventListener((state) => {
-      const reachable = state.isInternetReachable;
-      if (reachable === null || reachable === undefined) return;
-      const previous = lastReachableRef.current;
-      lastReachableRef.current = reachable;
-      if (reachable && previous === false) check('network-reconnect');
-    });
+    const removeReachability = onInternetReconnect(() => check('network-reconnect'));
     return () => {
       appState.remove();
       removeReachability();

@@ -268,12 +268,13 @@ export async function stopSession(sessionId: string): Promise<PhotoSession> {
   await runInTransaction(async (db) => {
     const before = await readSession(db, sessionId);
     if (!before) throw new Error(`Session not found: ${sessionId}`);
+    const updatedAt = changeStamp(now, before.updated_at);
     const { changes } = await db.runAsync(
       `UPDATE photo_sessions SET end_at = ?, updated_at = ? WHERE id = ? AND ${OPEN}`,
-      [now, changeStamp(now, before.updated_at), sessionId],
+      [now, updatedAt, sessionId],
     );
-    const row = await readSession(db, sessionId);
-    if (!row) throw new Error(`Session not found: ${sessionId}`);
+    // The row as it now stands, without reading it again inside the transaction.
+    const row = changes === 0 ? before : { ...before, end_at: now, updated_at: updatedAt };
     stopped = toPhotoSession(row);
     if (changes === 0 && row.end_at !== null && row.deleted_at === null) return;
     // A deleted session fails the contract check here, which rolls the transaction back.
@@ -303,13 +304,13 @@ export async function discardSession(sessionId: string): Promise<void> {
   await runInTransaction(async (db) => {
     const before = await readSession(db, sessionId);
     if (!before) throw new Error(`Session not found: ${sessionId}`);
+    const updatedAt = changeStamp(now, before.updated_at);
     await db.runAsync('UPDATE photo_sessions SET deleted_at = ?, updated_at = ? WHERE id = ?', [
       now,
-      changeStamp(now, before.updated_at),
+      updatedAt,
       sessionId,
     ]);
-    const row = await readSession(db, sessionId);
-    if (!row) throw new Error(`Session not found: ${sessionId}`);
+    const row: SessionRow = { ...before, deleted_at: now, updated_at: updatedAt };
     const payload = toSessionPayload(toPhotoSession(row), 'discard');
     await appendQueueRow(db, {
       resourceType: 'session',

@@ -1,11 +1,7 @@
 import { isoDateTimeSchema, UUID_SHAPED_PATTERN } from '../../foundation/contracts/field-checks';
 import { createLogger } from '../../foundation/logging';
 import { openShareSheet } from '../../foundation/platform/share-sheet';
-import {
-  SHARED_ACTION,
-  type ShareSheet,
-  type ShareSheetContent,
-} from '../../foundation/platform/share-sheet-types';
+import { SHARED_ACTION, type ShareSheet } from '../../foundation/platform/share-sheet-types';
 import type { PhotoSession } from '../db/photo-sessions';
 import {
   ENGAGEMENT_GONE_REASON_PREFIX,
@@ -59,8 +55,6 @@ export type StuckSessionReport = {
   exportedAt: string;
   items: [StuckSessionItem];
 };
-
-export type { ShareSheet, ShareSheetContent };
 
 export type DeadLetterReportCollaborators = {
   loadRows?: () => Promise<DeadLetterRow[]>;

@@ -1,12 +1,10 @@
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useReducer, useRef, type Dispatch } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, type Dispatch } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Alert, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { useAuthMobile } from '../../auth/auth-context';
-import { createApiClient } from '../../foundation/api';
-import { MOBILE_RUNTIME_CONFIG } from '../../foundation/config/runtime-config';
 import {
   ANALYTICS_EVENTS,
   captureMobileAnalytics,
@@ -16,6 +14,7 @@ import { BOLD_SERIF_FONT, palette, space } from '../../foundation/theme';
 import { ActionErrorSnackbar, AlertText, ErrorRow, ScreenState } from '../../foundation/ui';
 import type { NewCameraOffset } from '../../store/db/camera-offsets';
 import { useShootDayGate } from '../engagements/use-shoot-day-gate';
+import { useScreenApiClient } from '../use-screen-api-client';
 import { calibrateReducer, initialCalibrateState, type CalibrateAction } from './calibrate-state';
 import {
   getCalibrateView,
@@ -50,12 +49,9 @@ export type CalibrateScreenProps = {
 /** Calibrating the day's camera bodies against the phone clock, and managing them. */
 export function CalibrateScreen({ engagementId, shootDayId }: CalibrateScreenProps) {
   const { t } = useTranslation(['calibration', 'common']);
-  const { user, getToken } = useAuthMobile();
+  const { user } = useAuthMobile();
   const router = useRouter();
-  const client = useMemo(
-    () => createApiClient({ baseUrl: MOBILE_RUNTIME_CONFIG.apiBaseUrl, getToken }),
-    [getToken],
-  );
+  const client = useScreenApiClient();
   const { shootDay, gate } = useShootDayGate(
     client,
     engagementId || undefined,

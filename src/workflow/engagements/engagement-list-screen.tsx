@@ -13,8 +13,6 @@ import {
 import { Button, Divider, Text } from 'react-native-paper';
 
 import { useAuthMobile } from '../../auth/auth-context';
-import { createApiClient } from '../../foundation/api';
-import { MOBILE_RUNTIME_CONFIG } from '../../foundation/config/runtime-config';
 import {
   ANALYTICS_EVENTS,
   captureMobileAnalytics,
@@ -23,6 +21,7 @@ import { palette } from '../../foundation/theme/colors';
 import { space } from '../../foundation/theme/spacing';
 import { ErrorRow, ScreenState } from '../../foundation/ui';
 import { useRosterPrefetch } from '../roster/use-roster-prefetch';
+import { useScreenApiClient } from '../use-screen-api-client';
 import { useCachedStudentCounts } from './cached-student-counts';
 import { EngagementCard } from './engagement-card';
 import { mobileEngagementKeys } from './engagement-keys';
@@ -76,11 +75,8 @@ function entryKey(entry: DayEntry): string {
 /** The home screen of a signed-in photographer: today's, upcoming and past shoot days. */
 export function EngagementListScreen() {
   const { t } = useTranslation(['engagements', 'common']);
-  const { user, getToken } = useAuthMobile();
-  const client = useMemo(
-    () => createApiClient({ baseUrl: MOBILE_RUNTIME_CONFIG.apiBaseUrl, getToken }),
-    [getToken],
-  );
+  const { user } = useAuthMobile();
+  const client = useScreenApiClient();
   const list = usePhotographerEngagements(client);
   // Every list from the server fetches the coming week's rosters ahead.
   useRosterPrefetch(client, list.data, list.dataUpdatedAt);

@@ -1,19 +1,17 @@
 import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import { useAuthMobile } from '../../auth/auth-context';
-import { createApiClient } from '../../foundation/api';
-import { MOBILE_RUNTIME_CONFIG } from '../../foundation/config/runtime-config';
 import { palette } from '../../foundation/theme/colors';
 import { space } from '../../foundation/theme/spacing';
 import { ErrorRow, ScreenState } from '../../foundation/ui';
 import { useCalibrationState } from '../calibration/use-calibration-state';
 import { sessionCountsQueryOptions } from '../roster/session-counts';
 import { useMobileRoster } from '../roster/use-mobile-roster';
+import { useScreenApiClient } from '../use-screen-api-client';
 import { CalibrationStatus } from './calibration-status';
 import { ClassroomRow } from './classroom-row';
 import {
@@ -41,11 +39,7 @@ function rowKey(row: OverviewRow): string {
 /** One engagement on one shoot day: the day's state, the roster's totals and its classrooms. */
 export function EngagementOverviewScreen({ id, shootDayId }: EngagementOverviewScreenProps) {
   const { t } = useTranslation(['engagements', 'common']);
-  const { getToken } = useAuthMobile();
-  const client = useMemo(
-    () => createApiClient({ baseUrl: MOBILE_RUNTIME_CONFIG.apiBaseUrl, getToken }),
-    [getToken],
-  );
+  const client = useScreenApiClient();
   const { shootDay, gate } = useShootDayGate(client, id, shootDayId);
   const calibration = useCalibrationState(id, shootDay);
   const roster = useMobileRoster(client, id);

@@ -1,6 +1,7 @@
 import type { TFunction } from 'i18next';
 
 import type { CachedStudentInfo } from '../../store/db/roster-cache';
+import { studentFullName } from '../roster/classroom-view';
 
 const SECONDS_PER_HOUR = 3600;
 const SECONDS_PER_MINUTE = 60;
@@ -52,10 +53,7 @@ export function getActiveSessionView(
   if (session === null) return { kind: 'none', message: t('sessions:active.none') };
   return {
     kind: 'active',
-    title:
-      student === null
-        ? t('sessions:active.studentFallback')
-        : `${student.firstName} ${student.lastName}`,
+    title: student === null ? t('sessions:active.studentFallback') : studentFullName(student),
     classroomLine: student === null ? null : `${student.classroom} · ${student.grade}`,
     startAt: session.startAt,
     showDiscard: input.escapeOffered,

@@ -8,7 +8,7 @@ import { getCachedRoster } from '../../store/db/roster-cache';
 import { rosterKeys } from '../roster/roster-keys';
 
 /** The first listing of the student, classrooms taken in the order given. */
-export function findRosterStudent(
+function findRosterStudent(
   classrooms: readonly PhotographerMobileRosterClassroom[],
   studentId: string,
 ): PhotographerMobileRosterStudent | null {

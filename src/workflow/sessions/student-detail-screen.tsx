@@ -1,13 +1,11 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect, useNavigation, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 
 import { useAuthMobile } from '../../auth/auth-context';
-import { createApiClient } from '../../foundation/api';
-import { MOBILE_RUNTIME_CONFIG } from '../../foundation/config/runtime-config';
 import {
   ANALYTICS_EVENTS,
   captureMobileAnalytics,
@@ -21,6 +19,7 @@ import { StatusBadge } from '../roster/classroom-consent';
 import { refetchEngagementRoster } from '../roster/classroom-queries';
 import { studentFullName } from '../roster/classroom-view';
 import { rosterKeys } from '../roster/roster-keys';
+import { useScreenApiClient } from '../use-screen-api-client';
 import { BigStartButton } from './big-start-button';
 import { SessionHistory } from './session-history';
 import { StartFailureSnackbar } from './start-failure-snackbar';
@@ -54,11 +53,8 @@ export function StudentDetailScreen({
   const router = useRouter();
   const navigation = useNavigation();
   const queryClient = useQueryClient();
-  const { user, getToken } = useAuthMobile();
-  const client = useMemo(
-    () => createApiClient({ baseUrl: MOBILE_RUNTIME_CONFIG.apiBaseUrl, getToken }),
-    [getToken],
-  );
+  const { user } = useAuthMobile();
+  const client = useScreenApiClient();
   const { shootDay, gate } = useShootDayGate(client, engagementId, shootDayId);
   const { isCalibrated } = useCalibrationState(engagementId, shootDay);
   const studentQuery = useQuery(rosterStudentQueryOptions(engagementId, studentId));

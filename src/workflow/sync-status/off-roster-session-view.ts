@@ -9,7 +9,7 @@ export type OffRosterSessionView = {
   queueRowCount: number;
 };
 
-export const START_TIME_FORMAT: Intl.DateTimeFormatOptions = {
+const START_TIME_FORMAT: Intl.DateTimeFormatOptions = {
   month: 'short',
   day: 'numeric',
   hour: 'numeric',

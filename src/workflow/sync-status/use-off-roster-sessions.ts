@@ -12,6 +12,7 @@ import {
 } from '../../store/sync/off-roster';
 import { useAuthMobile } from '../../auth/auth-context';
 import { syncKeys, useSyncEngineContext } from '../../shell/sync-engine/sync-engine-context';
+import { studentFullName } from '../roster/classroom-view';
 import type { OffRosterSessionView } from './off-roster-session-view';
 
 const log = createLogger({ tag: 'off-roster-sessions' });
@@ -43,7 +44,7 @@ async function readOffRosterSessions(userId: string): Promise<OffRosterSessionsD
       const student = await findStudentInRosterCache(session.engagementId, session.studentId);
       return {
         sessionId: session.sessionId,
-        ...(student && { studentName: `${student.firstName} ${student.lastName}` }),
+        ...(student && { studentName: studentFullName(student) }),
         startAt: session.startAt,
         queueRowCount: session.queueRowIds.length,
       };
