@@ -3,7 +3,12 @@
 // fresh module registry is set up, and loads this module with it, so the renderer, React and the
 // contexts all come from that one registry; hence the renderer's "pure" entry and the matchers
 // extended here.
-import { QueryClient, QueryClientProvider, type QueryClientConfig } from '@tanstack/react-query';
+import {
+  notifyManager,
+  QueryClient,
+  QueryClientProvider,
+  type QueryClientConfig,
+} from '@tanstack/react-query';
 import * as matchers from '@testing-library/react-native/matchers';
 import * as rntl from '@testing-library/react-native/pure';
 import type { ReactElement, ReactNode } from 'react';
@@ -19,6 +24,8 @@ import {
 } from '../../src/shell/sync-engine/sync-engine-context';
 
 expect.extend(matchers);
+// The cache tells its observers through a 0 ms timer by default, which fake timers would hold.
+notifyManager.setScheduler((notify) => setImmediate(notify));
 globalThis.IS_REACT_ACT_ENVIRONMENT = true;
 
 /** The query cache settings the app starts with. */
