@@ -7,6 +7,7 @@ import {
   type ApiErrorDetails,
 } from '../contracts/error-model';
 import { createLogger } from '../logging';
+import { boundErrorText } from '../logging/error-text';
 import { callerCancellation } from './abort-error';
 import { isAuthNetworkError } from './auth-errors';
 
@@ -87,7 +88,8 @@ function parseJson(text: string | undefined): { ok: true; value: unknown } | { o
 }
 
 function failure(status: number, message: string, extra: Partial<ApiFailure> = {}): ApiFailure {
-  return { success: false, status, message, ...extra };
+  // The server's message is passed on to be stored and logged: it must not be megabytes long.
+  return { success: false, status, message: boundErrorText(message), ...extra };
 }
 
 /** The one request behind `get`, `post` and `delete`. Throws only the caller's own cancellation. */

@@ -1,5 +1,6 @@
 const BACKOFF_BASE_MS = 30_000;
-const BACKOFF_CEILING_MS = 1_800_000;
+/** No back-off the drain sets is longer; a longer wait left on a row is a clock that stepped. */
+export const BACKOFF_CEILING_MS = 1_800_000;
 const BACKOFF_EXPONENT_BOUND = 20;
 
 /**

@@ -3,6 +3,7 @@ import {
   installFakePlatform,
   setupNodeFetch,
   setupFakeServer,
+  type FakeAnswer,
   type FakePlatform,
   type FakeServer,
 } from '../../../test/fake-server';
@@ -114,7 +115,7 @@ describe('joining calls and the waiting slot', () => {
       offsetUpsertRow(offsetId(1), E1),
       sessionRow({ id: sessionId(1), engagementId: E2 }),
     ]);
-    await backOff(app, sessionRowId ?? 0, new Date(Date.now() + 3_600_000).toISOString());
+    await backOff(app, sessionRowId ?? 0, new Date(Date.now() + 1_200_000).toISOString());
   }
 
   it('gives calls with the same options the running drain’s result', async () => {
@@ -696,7 +697,7 @@ describe('camera calibrations and the dependency gate', () => {
     );
   });
 
-  it('sends a backing-off calibration in a manual drain and still defers its sessions when it fails', async () => {
+  it('sends a backing-off calibration in a manual drain, and its sessions when it fails again', async () => {
     const [offsetRow] = await queueRows(app, [
       offsetUpsertRow(offsetId(1), E1),
       sessionRow({ id: sessionId(1), engagementId: E1 }),
@@ -710,10 +711,10 @@ describe('camera calibrations and the dependency gate', () => {
 
     const result = await run(MANUAL);
 
-    expect(result).toMatchObject({ attempted: 1, failed: 1, skippedDependency: 1 });
+    expect(result).toMatchObject({ attempted: 2, failed: 1, succeeded: 1, skippedDependency: 0 });
     expectBackoffBetween(result.retryAfterMs, 30_000, 60_000);
-    expect(readQueue()[0]).toMatchObject({ attempts: 2, last_error: 'Nope' });
-    expect(server.requestsTo('upsertSessions')).toHaveLength(0);
+    expect(readQueue()).toEqual([expect.objectContaining({ attempts: 2, last_error: 'Nope' })]);
+    expect(sessionBatchesSent(server)).toEqual([[sessionId(1)]]);
     expect(app.logsOf('sync:drain')).toContainEqual(
       expect.objectContaining({
         message: 'Sync row failed',
@@ -838,6 +839,250 @@ describe('camera calibrations and the dependency gate', () => {
       expect.objectContaining({ message: 'Sync row threw' }),
       expect.objectContaining({ message: 'Session batch threw' }),
     ]);
+  });
+});
+
+describe('answers about a calibration', () => {
+  const refused = (status: number, code: string, message: string): FakeAnswer => ({
+    kind: 'json',
+    status,
+    body: { error: { code, message } },
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['a 409', refused(409, 'CONFLICT', 'Calibration already exists')],
+    ['a 400', refused(400, 'VALIDATION_ERROR', 'Invalid camera offset')],
+    ['a 403', refused(403, 'FORBIDDEN', 'Not your engagement')],
+    ['a 422', refused(422, 'INVALID_STATE', 'Shoot day closed')],
+    ['a 404 that is a proxy page', { kind: 'raw', status: 404, body: '<html>Not here</html>' }],
+  ])(
+    'dead-letters an upsert refused with %s and sends its engagement’s sessions',
+    async (_case, answer) => {
+      await queueRows(app, [
+        offsetUpsertRow(offsetId(1), E1),
+        ...[1, 2, 3].map((n) => sessionRow({ id: sessionId(n), engagementId: E1 })),
+      ]);
+      platform.injectFaults((request) =>
+        request.route === 'upsertCameraOffset' ? answer : undefined,
+      );
+
+      const result = await run(AUTO);
+
+      expect(result).toEqual({ ...FRESH_RESULT, attempted: 4, succeeded: 3, deadLettered: 1 });
+      expect(sessionBatchesSent(server)).toEqual([[1, 2, 3].map((n) => sessionId(n))]);
+      const expectedReason =
+        answer.kind === 'json'
+          ? (answer.body as { error: { message: string } }).error.message
+          : 'HTTP 404';
+      expect(readQueue()).toEqual([
+        expect.objectContaining({ status: 'dead_letter', last_error: expectedReason }),
+      ]);
+      // A manual drain afterwards has nothing left to send.
+      expect(await run(MANUAL)).toEqual(FRESH_RESULT);
+    },
+  );
+
+  it.each<[string, FakeAnswer]>([
+    ['a 408', refused(408, 'TIMEOUT', 'Request timed out')],
+    ['a 429', refused(429, 'RATE_LIMITED', 'Slow down')],
+    ['a 503', refused(503, 'INTERNAL_ERROR', 'Busy')],
+  ])(
+    'backs off an upsert refused with %s, holding back only automatic drains',
+    async (_case, answer) => {
+      await queueRows(app, [
+        offsetUpsertRow(offsetId(1), E1),
+        sessionRow({ id: sessionId(1), engagementId: E1 }),
+      ]);
+      platform.injectFaults((request) =>
+        request.route === 'upsertCameraOffset' ? answer : undefined,
+      );
+
+      const automatic = await run(AUTO);
+      const manual = await run(MANUAL);
+
+      expect(automatic).toMatchObject({ attempted: 1, failed: 1, skippedDependency: 1 });
+      expect(manual).toMatchObject({ attempted: 2, failed: 1, succeeded: 1, skippedDependency: 0 });
+      expect(readQueue()).toEqual([
+        expect.objectContaining({ resource_type: 'camera_offset', status: 'pending', attempts: 2 }),
+      ]);
+      expect(sessionBatchesSent(server)).toEqual([[sessionId(1)]]);
+    },
+  );
+
+  it.each<[string, 'done' | 'backing off', FakeAnswer]>([
+    ['the platform’s not-found envelope', 'done', refused(404, 'NOT_FOUND', 'No such offset')],
+    ['a proxy’s HTML page', 'backing off', { kind: 'raw', status: 404, body: '<html>No</html>' }],
+    ['an empty body', 'backing off', { kind: 'raw', status: 404, body: '' }],
+    ['an envelope with another code', 'backing off', refused(404, 'BAD_PATH', 'Unknown route')],
+  ])('takes a delete answered 404 with %s as %s', async (_case, outcome, answer) => {
+    await queueRows(app, [offsetDeleteRow(offsetId(1), E1)]);
+    server.script('deleteCameraOffset', answer);
+    const before = Date.now();
+
+    const result = await run(AUTO);
+
+    if (outcome === 'done') {
+      expect(result).toEqual({ ...FRESH_RESULT, attempted: 1, succeeded: 1 });
+      expect(readQueue()).toEqual([]);
+      return;
+    }
+    expect(result).toMatchObject({ attempted: 1, failed: 1, succeeded: 0, deadLettered: 0 });
+    const [row] = readQueue();
+    expect(row).toMatchObject({ status: 'pending', attempts: 1 });
+    expectBackoffBetween(Date.parse(row?.next_attempt_at ?? '') - before, 15_000, 31_000);
+  });
+
+  it.each([
+    ['another id', { id: offsetId(2) }],
+    ['another serial', { cameraSerial: `pending:${offsetId(2)}` }],
+    ['another engagement', { engagementId: E2 }],
+  ])('keeps an upsert answered with a calibration of %s, backing off', async (_case, change) => {
+    await queueRows(app, [offsetUpsertRow(offsetId(1), E1)]);
+    server.script('upsertCameraOffset', {
+      kind: 'json',
+      status: 200,
+      body: { data: { _v: 2, ...offsetPayload(offsetId(1), E1), ...change } },
+    });
+
+    const result = await run(AUTO);
+
+    expect(result).toMatchObject({ attempted: 1, succeeded: 0, failed: 1 });
+    expect(readQueue()).toEqual([
+      expect.objectContaining({
+        status: 'pending',
+        attempts: 1,
+        last_error: 'Camera offset upsert answered with another calibration',
+      }),
+    ]);
+  });
+
+  it('takes an upsert answered with the server’s fuller copy of it as delivered', async () => {
+    await queueRows(app, [offsetUpsertRow(offsetId(1), E1)]);
+    server.script('upsertCameraOffset', {
+      kind: 'json',
+      status: 200,
+      body: {
+        data: {
+          _v: 2,
+          ...offsetPayload(offsetId(1), E1),
+          offsetDeltaMs: -1500,
+          syncedAt: at(3),
+        },
+      },
+    });
+
+    expect(await run(AUTO)).toEqual({ ...FRESH_RESULT, attempted: 1, succeeded: 1 });
+    expect(readQueue()).toEqual([]);
+  });
+});
+
+describe('a back-off stored before the clock stepped back', () => {
+  const CEILING = 1_800_000;
+
+  it.each([
+    ['a day ahead', 'due', 86_400_000],
+    ['just over the ceiling ahead', 'due', CEILING + 5_000],
+    ['a minute under the ceiling ahead', 'waiting', CEILING - 60_000],
+  ] as const)('counts a next attempt %s as %s', async (_case, expected, aheadMs) => {
+    const [id] = await queueRows(app, [sessionRow({ id: sessionId(1), engagementId: E1 })]);
+    await backOff(app, id ?? 0, new Date(Date.now() + aheadMs).toISOString());
+
+    const result = await run(AUTO);
+
+    if (expected === 'due') {
+      expect(result).toEqual({ ...FRESH_RESULT, attempted: 1, succeeded: 1 });
+    } else {
+      expect(result).toMatchObject({ attempted: 0, skippedBackoff: 1 });
+      expectBackoffBetween(result.retryAfterMs, CEILING - 70_000, CEILING - 60_000);
+    }
+  });
+});
+
+describe('long error texts', () => {
+  // About a megabyte, in words, as a server's stack trace would come.
+  const HUGE_MESSAGE = 'at handler (server.js:1:1) '.repeat(40_000);
+  const BOUND = 300;
+
+  function queuedErrorTexts(): string[] {
+    return readQueue().map((row) => row.last_error ?? '');
+  }
+
+  function loggedTexts(): string[] {
+    return [
+      ...app.logsOf('sync:drain'),
+      ...app.logsOf('sync:queue'),
+      ...app.logsOf('sync:off-roster'),
+    ]
+      .flatMap((entry) => Object.values(entry.context ?? {}))
+      .filter((value): value is string => typeof value === 'string');
+  }
+
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      'a session batch refused with a 500',
+      async () => {
+        await queueRows(
+          app,
+          Array.from({ length: 6 }, (_, i) =>
+            sessionRow({ id: sessionId(i + 1), engagementId: E1 }),
+          ),
+        );
+        server.script('upsertSessions', {
+          kind: 'json',
+          status: 500,
+          body: { error: { code: 'INTERNAL_ERROR', message: HUGE_MESSAGE } },
+        });
+      },
+      'at handler (server.js:1:1) at',
+    ],
+    [
+      'a calibration refused with a 409',
+      async () => {
+        await queueRows(app, [offsetUpsertRow(offsetId(1), E1)]);
+        server.script('upsertCameraOffset', {
+          kind: 'json',
+          status: 409,
+          body: { error: { code: 'CONFLICT', message: HUGE_MESSAGE } },
+        });
+      },
+      'at handler',
+    ],
+    [
+      'a session parked off the roster',
+      async () => {
+        await queueRows(app, [sessionRow({ id: sessionId(1), engagementId: E1 })]);
+        server.script('upsertSessions', {
+          kind: 'json',
+          status: 400,
+          body: { error: { code: 'STUDENT_NOT_ON_ROSTER', message: HUGE_MESSAGE } },
+        });
+      },
+      'Student not on engagement roster: at handler',
+    ],
+  ])('stores and logs %s with a bounded text', async (_case, arrange, head) => {
+    await arrange();
+
+    await run(AUTO);
+
+    const stored = queuedErrorTexts();
+    expect(stored.length).toBeGreaterThan(0);
+    for (const text of stored) {
+      expect(text.length).toBeLessThanOrEqual(BOUND);
+      expect(text.startsWith(head)).toBe(true);
+      expect(text.endsWith('…')).toBe(true);
+    }
+    for (const text of loggedTexts()) expect(text.length).toBeLessThanOrEqual(BOUND);
+  });
+
+  it('stores the message of a send that threw with a bounded text', async () => {
+    await queueRows(app, [sessionRow({ id: sessionId(1), engagementId: E1 })]);
+    const throwing: ApiClient = { ...client, post: () => Promise.reject(new Error(HUGE_MESSAGE)) };
+
+    await run(AUTO, throwing);
+
+    const [text] = queuedErrorTexts();
+    expect(text?.length).toBeLessThanOrEqual(BOUND);
+    expect(text?.startsWith('at handler')).toBe(true);
   });
 });
 

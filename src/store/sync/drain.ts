@@ -7,7 +7,7 @@ import {
 } from '../../foundation/contracts/photo-session';
 import { createLogger, type LogContext } from '../../foundation/logging';
 import { clearDrain, isWipeInProgress, registerDrain } from '../db/wipe-lock';
-import { computeBackoffMs } from './backoff';
+import { BACKOFF_CEILING_MS, computeBackoffMs } from './backoff';
 import { parkOffRosterRows, isOffRosterRejection } from './off-roster';
 import { dispatchRow } from './offset-dispatch';
 import {
@@ -18,7 +18,7 @@ import {
   type SessionBatch,
   type SessionEntry,
 } from './session-batches';
-import { asFailure, messageOf, type SyncFailure } from './sync-failure';
+import { asFailure, isPermanentRefusal, messageOf, type SyncFailure } from './sync-failure';
 import {
   ENGAGEMENT_GONE_REASON_PREFIX,
   getAllPendingRows,
@@ -127,8 +127,13 @@ function noteDelay(state: DrainState, delayMs: number): void {
   if (state.leastDelay === null || delayMs < state.leastDelay) state.leastDelay = delayMs;
 }
 
-/** Blocks the engagement of a calibration upsert that did not go through; see `blocked`. */
+/**
+ * Blocks the engagement of a calibration upsert that did not go through; see `blocked`. A drain
+ * the photographer asked for sends the sessions all the same: a calibration that keeps failing
+ * must not keep their work on the phone.
+ */
 function noteOffsetFailure(state: DrainState, row: QueueRow, sessionDelay: number | null): void {
+  if (state.manual) return;
   if (row.resourceType !== 'camera_offset' || row.operation !== 'upsert') return;
   if (row.engagementId === null) return;
   const current = state.blocked.get(row.engagementId);
@@ -158,13 +163,16 @@ async function backOff(state: DrainState, row: QueueRow, message: string): Promi
   return delay;
 }
 
-/** Milliseconds until the row is due, or null when it is due (an unreadable time counts as due). */
+/**
+ * Milliseconds until the row is due, or null when it is due. An unreadable time counts as due, and
+ * so does a wait longer than any back-off: the time was stored before the clock stepped back.
+ */
 function remainingBackoff(row: QueueRow): number | null {
   if (row.nextAttemptAt === null) return null;
   const due = Date.parse(row.nextAttemptAt);
   if (!Number.isFinite(due)) return null;
   const remaining = due - Date.now();
-  return remaining > 0 ? remaining : null;
+  return remaining > 0 && remaining <= BACKOFF_CEILING_MS ? remaining : null;
 }
 
 /**
@@ -238,6 +246,13 @@ async function takeUpOffsetRow(state: DrainState, row: QueueRow): Promise<void> 
       // Nothing of a dead letter waits, so the sessions it held back would wait for an unrelated
       // trigger; they come back as a row does after its first failed attempt.
       noteOffsetFailure(state, row, computeBackoffMs(1));
+      return;
+    }
+    if (row.operation === 'upsert' && isPermanentRefusal(outcome)) {
+      // Sending it again gets the same answer; set aside, it holds back neither the sessions nor
+      // the sign-out for ever, and it can still be shared.
+      await markDeadLetter(row.id, outcome.message);
+      result.deadLettered += 1;
       return;
     }
     const delay = await backOff(state, row, outcome.message);

@@ -1,4 +1,5 @@
 import { createLogger } from '../../foundation/logging';
+import { boundErrorText } from '../../foundation/logging/error-text';
 import { API_ERROR_CODES } from '../../foundation/contracts/error-model';
 import { photoSessionSchema } from '../../foundation/contracts/photo-session';
 import { getDb } from '../db/database';
@@ -44,7 +45,7 @@ export async function parkOffRosterRows(
      WHERE status = ? AND id IN (SELECT value FROM json_each(?))`,
     [
       QUEUE_STATUS_DEAD_LETTER,
-      `${OFF_ROSTER_REASON_PREFIX}${detail}`,
+      boundErrorText(`${OFF_ROSTER_REASON_PREFIX}${detail}`),
       QUEUE_STATUS_PENDING,
       jsonList(queueRowIds),
     ],

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { ApiPathSegmentError, apiPath, type ApiClient } from '../../foundation/api';
+import { API_ERROR_CODES } from '../../foundation/contracts/error-model';
 import {
   cameraOffsetDeleteResultSchema,
   cameraOffsetSchema,
@@ -14,6 +15,8 @@ const offsetDeleteResponseSchema = z.object({ data: cameraOffsetDeleteResultSche
 export type DispatchOutcome = { kind: 'success' } | SyncFailure;
 
 const SUCCESS: DispatchOutcome = { kind: 'success' };
+
+const UPSERT_MISMATCH_MESSAGE = 'Camera offset upsert answered with another calibration';
 
 function decodePayload(
   payload: string,
@@ -44,8 +47,11 @@ async function sendDelete(client: ApiClient, value: unknown): Promise<DispatchOu
     );
   }
   const result = await client.delete(path, offsetDeleteResponseSchema);
-  // A 404 means the server does not have it, which is what the delete wanted.
-  if (result.success || result.status === 404) return SUCCESS;
+  // The platform's own not-found means it does not have it, which is what the delete wanted. A
+  // 404 from anything in between (a proxy's page, an empty body) says nothing about it.
+  if (result.success || (result.status === 404 && result.code === API_ERROR_CODES.NOT_FOUND)) {
+    return SUCCESS;
+  }
   return asFailure(result);
 }
 
@@ -61,7 +67,23 @@ async function sendUpsert(client: ApiClient, value: unknown): Promise<DispatchOu
     offsetResponseSchema,
     checked.data,
   );
-  return result.success ? SUCCESS : asFailure(result);
+  if (!result.success) return asFailure(result);
+  const stored = result.data.data;
+  const sent = checked.data;
+  if (
+    stored.id !== sent.id ||
+    stored.engagementId !== sent.engagementId ||
+    stored.cameraSerial !== sent.cameraSerial
+  ) {
+    // Another calibration came back: this one may not be on the platform.
+    return asFailure({
+      success: false,
+      status: 200,
+      message: UPSERT_MISMATCH_MESSAGE,
+      invalidResponse: true,
+    });
+  }
+  return SUCCESS;
 }
 
 /** Sends one camera-calibration row; payload faults come back as poison, never as a throw. */

@@ -30,6 +30,17 @@ export function asFailure(result: ApiFailure): SyncFailure {
   return failure;
 }
 
+// Refusals that a later try can mend: the token (401), a request the server gave up waiting for
+// (408), a rate limit (429).
+const RETRYABLE_CLIENT_STATUSES: ReadonlySet<number> = new Set([401, 408, 429]);
+
+/** The server refused the request itself, and would refuse it again: a 4xx but the retryable. */
+export function isPermanentRefusal(failure: SyncFailure): boolean {
+  return (
+    failure.status >= 400 && failure.status < 500 && !RETRYABLE_CLIENT_STATUSES.has(failure.status)
+  );
+}
+
 export function poisonFailure(message: string): SyncFailure {
   return {
     kind: 'failure',

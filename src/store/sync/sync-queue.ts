@@ -1,6 +1,7 @@
 import type { SQLiteDatabase } from 'expo-sqlite';
 
 import { createLogger } from '../../foundation/logging';
+import { boundErrorText } from '../../foundation/logging/error-text';
 import { getDb } from '../db/database';
 import { runDirectWrite } from '../db/transactions';
 import { emitSyncQueueChanged } from './sync-events';
@@ -97,7 +98,7 @@ export async function appendQueueRow(db: SQLiteDatabase, row: NewQueueRow): Prom
       row.resourceId,
       row.operation,
       row.payload,
-      row.lastError ?? null,
+      row.lastError == null ? null : boundErrorText(row.lastError),
       row.createdAt,
       row.userId,
       row.status ?? QUEUE_STATUS_PENDING,
@@ -175,9 +176,10 @@ export async function getDistinctQueueUserIds(): Promise<string[]> {
 
 export async function recordFailedAttempt(
   queueId: number,
-  error: string,
+  failure: string,
   nextAttemptAt: string,
 ): Promise<void> {
+  const error = boundErrorText(failure);
   await runDirectWrite(
     `UPDATE sync_queue SET attempts = attempts + 1, last_error = ?, next_attempt_at = ?
      WHERE id = ? AND status = ?`,
@@ -186,7 +188,8 @@ export async function recordFailedAttempt(
   log.warn('Sync queue item failed attempt', { queueId, error, nextAttemptAt });
 }
 
-export async function markDeadLetter(queueId: number, reason: string): Promise<void> {
+export async function markDeadLetter(queueId: number, fullReason: string): Promise<void> {
+  const reason = boundErrorText(fullReason);
   await runDirectWrite(
     'UPDATE sync_queue SET status = ?, last_error = ? WHERE id = ? AND status = ?',
     [QUEUE_STATUS_DEAD_LETTER, reason, queueId, QUEUE_STATUS_PENDING],
