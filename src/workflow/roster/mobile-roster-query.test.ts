@@ -145,6 +145,12 @@ describe('fetchMobileRoster', () => {
       'invalid-response',
       200,
     ],
+    [
+      'the roster of another engagement',
+      rosterAnswer(OTHER_ENGAGEMENT, SERVER_CLASSROOMS),
+      'invalid-response',
+      200,
+    ],
     ['no token to send', null, 'http', 401],
     [
       'a 404 that does not report removed access',
@@ -200,6 +206,16 @@ describe('fetchMobileRoster', () => {
         { engagementId: ENGAGEMENT, needsRefresh: false },
       ]);
     });
+  });
+
+  it('leaves the other engagement’s cached roster alone when the answer is that roster', async () => {
+    await cache.cacheRoster(roster(OTHER_ENGAGEMENT, CACHED_CLASSROOMS));
+    server.script('getRoster', rosterAnswer(OTHER_ENGAGEMENT, SERVER_CLASSROOMS));
+
+    await query.fetchMobileRoster(client, ENGAGEMENT);
+
+    expect(cachedClassroomNames(OTHER_ENGAGEMENT)).toEqual(['C']);
+    expect(cachedClassroomNames(ENGAGEMENT)).toEqual([]);
   });
 
   it('marks a roster cached under another cache version as stale', async () => {

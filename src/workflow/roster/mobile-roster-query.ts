@@ -28,6 +28,14 @@ export type MobileRosterResult = {
 
 const rosterAnswerSchema = z.object({ data: photographerMobileRosterSchema });
 
+// Another engagement's roster would be shown for this one and cached over that one's own.
+function rosterAnswerSchemaFor(engagementId: string) {
+  return rosterAnswerSchema.refine((answer) => answer.data.engagementId === engagementId, {
+    message: 'Roster answer is for another engagement',
+    path: ['data', 'engagementId'],
+  });
+}
+
 const NO_FLAGS = { accessRemoved: false, needsRefresh: false, isStale: false } as const;
 
 /** The roster from the server when it answers (refreshing the cache), else from the cache. */
@@ -41,7 +49,7 @@ export function fetchMobileRoster(
     request: () =>
       client.get(
         apiPath`/api/photographer/engagements/${engagementId}/mobile-roster`,
-        rosterAnswerSchema,
+        rosterAnswerSchemaFor(engagementId),
       ),
     onSuccess: async ({ data: roster }) => {
       try {
