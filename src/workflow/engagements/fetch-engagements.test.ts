@@ -174,6 +174,22 @@ describe('fetchEngagements from the server', () => {
     ]);
   });
 
+  it('shows and caches an engagement listed twice once, as its first copy, online and offline', async () => {
+    const app = await install();
+    const later = { ...TODAY, schoolName: 'School 1, renamed' };
+    server.script('listEngagements', listAnswer([TODAY, NEXT_WEEK, later]), { kind: 'drop' });
+
+    const online = await app.fetchEngagements();
+    const offline = await app.fetchEngagements();
+
+    expect(online.engagements).toEqual([TODAY, NEXT_WEEK]);
+    expect(offline).toMatchObject({ isFromCache: true, engagements: [TODAY, NEXT_WEEK] });
+    expect(cachedEngagementRows().map((row) => row.payload)).toEqual([
+      JSON.stringify(TODAY),
+      JSON.stringify(NEXT_WEEK),
+    ]);
+  });
+
   it('still caches the others and shows the answer when one engagement cannot be cached', async () => {
     const app = await install();
     withRawDatabase((raw) =>

@@ -45,21 +45,30 @@ type EngagementListAnswer = {
 };
 
 // Checked entry by entry: one shoot day in a time zone newer than the phone's zone database must
-// not cost the photographer the whole list. Any other fault still makes the answer invalid.
+// not cost the photographer the whole list. Any other fault still makes the answer invalid. An
+// engagement listed again is left out: the cache keeps one row per id, so the list from the
+// server shows what the list from the cache will show, the first copy.
 const engagementListResponseSchema = z
   .object({ data: z.array(z.unknown()) })
   .transform((body, context): EngagementListAnswer => {
     const answer: EngagementListAnswer = { engagements: [], unknownZoneIds: [] };
+    const seen = new Set<string>();
+    const isFirst = (id: string): boolean => {
+      if (seen.has(id)) return false;
+      seen.add(id);
+      return true;
+    };
     body.data.forEach((entry, index) => {
       const checked = mobileEngagementSummarySchema.safeParse(entry);
       if (checked.success) {
-        answer.engagements.push(checked.data);
+        if (isFirst(checked.data.id)) answer.engagements.push(checked.data);
         return;
       }
       const { issues } = checked.error;
       if (issues.every((issue) => issue.message === UNKNOWN_TIME_ZONE)) {
         // Every other field passed, so the id is a checked one.
-        answer.unknownZoneIds.push((entry as { id: string }).id);
+        const { id } = entry as { id: string };
+        if (isFirst(id)) answer.unknownZoneIds.push(id);
         return;
       }
       for (const issue of issues) {
