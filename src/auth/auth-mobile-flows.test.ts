@@ -5,7 +5,14 @@ import {
   type FakeAuthAdapterOptions,
 } from '../../test/fakes/fake-auth-adapter';
 import { clientError } from '../../test/fakes/fake-identity-client';
-import { migratedInstall, quietConsole, userVersion } from '../../test/support/db';
+import {
+  damageQueuePages,
+  migratedInstall,
+  quietConsole,
+  restartApp,
+  userVersion,
+  type AppModules,
+} from '../../test/support/db';
 import {
   markerRow,
   rowCount,
@@ -38,8 +45,12 @@ const DISCARD_FAILED = 'Could not discard the blocked sign-in session';
 const NOT_OWNER = 'Restored session does not own this device’s data — staying signed out (#531)';
 const SIGN_OUT_BLOCKED = 'Sign-out blocked — unsynced or dead-lettered work on device';
 
-async function install(adapterOptions: FakeAuthAdapterOptions = {}) {
-  const app = await migratedInstall();
+/** Starts the app's modules: on a fresh device, or by default after a restart over the files. */
+async function install(
+  adapterOptions: FakeAuthAdapterOptions = {},
+  start: () => Promise<AppModules> = migratedInstall,
+) {
+  const app = await start();
   const flows = jest.requireActual<FlowsModule>('./auth-mobile-flows');
   const owner = jest.requireActual<DeviceOwnerModule>('./device-owner');
   const google = jest.requireActual<GoogleModule>('./google-oauth');
@@ -763,6 +774,53 @@ describe('runSignOut', () => {
     expect(await app.secureStore.getItemAsync(USER_CACHE_KEY)).toBeNull();
     expect(app.adapter.session).toBeNull();
     expect(app.logs()).toEqual([]);
+  });
+
+  describe('over a queue whose pages are damaged', () => {
+    /** A signed-in device whose queue pages a failing chip overwrote; the app has restarted. */
+    async function damagedDevice(): Promise<Installed> {
+      await signedInDevice(me([{}, { status: 'dead_letter' }]));
+      damageQueuePages();
+      return install({ session: ME }, async () => {
+        const restarted = restartApp();
+        await restarted.db.runMigrations();
+        return restarted;
+      });
+    }
+
+    it('refuses an unforced sign-out, saying the counts cannot be read, and keeps everything', async () => {
+      const app = await damagedDevice();
+
+      const failure = await failureOf(
+        app.flows.runSignOut({ adapter: app.adapter, store: app.store() }),
+      );
+
+      expect(failure).toMatchObject({ name: 'PendingCountsUnreadableError' });
+      expect(app.logs()).toEqual([
+        [
+          'warn',
+          'Sign-out blocked — pending counts cannot be read',
+          { errorName: expect.any(String) },
+        ],
+      ]);
+      expect(app.adapter.calls).toEqual([]);
+      expect(await app.secureStore.getItemAsync(USER_CACHE_KEY)).toBe(JSON.stringify(ME));
+    });
+
+    it('wipes on a forced sign-out, after which another photographer can sign in', async () => {
+      const app = await damagedDevice();
+
+      await app.flows.runSignOut({ adapter: app.adapter, store: app.store() }, { force: true });
+
+      expect(app.adapter.session).toBeNull();
+      expect(userVersion()).toBe(11);
+      expect(rowCount('sync_queue')).toBe(0);
+      const harness = signInHarness(app);
+      await expect(
+        app.flows.completeSignIn(harness.deps, () => app.adapter.signIn(OTHER.email, 'pw')),
+      ).resolves.toEqual(OTHER);
+      expect(markerRow()?.user_id).toBe(OTHER.userId);
+    });
   });
 
   /** A wipe that erases the database and then reports a step it could not finish. */

@@ -24,7 +24,7 @@ import {
 } from './device-owner';
 import { guardForeignUserSignIn, type ForeignSignInGuardOutcome } from './foreign-user-guard';
 import { runGoogleSignIn, type GoogleOAuthConfig, type GoogleSignInDeps } from './google-oauth';
-import { PendingSyncError } from './pending-sync-error';
+import { PendingCountsUnreadableError, PendingSyncError } from './pending-sync-error';
 import { errorNameOf, isErrorNamed } from './error-name';
 
 const log = createLogger({ tag: 'auth-mobile' });
@@ -322,19 +322,35 @@ export async function runSignOut(
   { adapter, store }: SessionDeps,
   options: SignOutOptions = {},
 ): Promise<void> {
-  const counts = await store.getPendingCounts();
-  const pending = counts.sessions + counts.cameraOffsets;
-  const deadLetter = counts.deadLetter;
-  const refused =
-    options.force === true
+  const forced = options.force === true;
+  let counts: PendingCounts | null = null;
+  try {
+    counts = await store.getPendingCounts();
+  } catch (error) {
+    // A damaged queue must not trap the photographer: they are told, and may still wipe.
+    if (!forced) {
+      log.warn('Sign-out blocked — pending counts cannot be read', {
+        errorName: errorNameOf(error),
+      });
+      throw new PendingCountsUnreadableError();
+    }
+    log.warn('Forced sign-out over pending counts that cannot be read', {
+      errorName: errorNameOf(error),
+    });
+  }
+  if (counts !== null) {
+    const pending = counts.sessions + counts.cameraOffsets;
+    const deadLetter = counts.deadLetter;
+    const refused = forced
       ? deadLetter > (options.acknowledgedDeadLetter ?? 0)
       : pending > 0 || deadLetter > 0;
-  if (refused) {
-    log.warn('Sign-out blocked — unsynced or dead-lettered work on device', {
-      pending,
-      deadLetter,
-    });
-    throw new PendingSyncError(pending, deadLetter);
+    if (refused) {
+      log.warn('Sign-out blocked — unsynced or dead-lettered work on device', {
+        pending,
+        deadLetter,
+      });
+      throw new PendingSyncError(pending, deadLetter);
+    }
   }
   try {
     await store.wipeMobileData({ keepAuthUserCache: false });

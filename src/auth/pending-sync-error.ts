@@ -14,3 +14,13 @@ export class PendingSyncError extends Error {
     Object.setPrototypeOf(this, new.target.prototype);
   }
 }
+
+/** A sign-out refused because the queue's counts could not be read, so nobody knows what is lost. */
+export class PendingCountsUnreadableError extends Error {
+  readonly name = 'PendingCountsUnreadableError';
+
+  constructor() {
+    super('Cannot log out — the unsynced work on this device cannot be counted');
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}

@@ -1,6 +1,7 @@
 // Test support for the local database: fresh app modules on a fresh test device, raw database
 // files as older app builds left them, and a look at the file from outside the app.
 import Database from 'better-sqlite3';
+import { closeSync, openSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { LogEntry } from '../../src/foundation/logging';
@@ -84,6 +85,32 @@ export function refuseQueueInserts(): void {
       "CREATE TRIGGER refuse_queue BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'queue is full'); END",
     ),
   );
+}
+
+/**
+ * Writes garbage over every page of the queue's table and its indexes, as a failing flash chip
+ * would, leaving the schema page whole. Closes every connection first, so that the WAL is
+ * checkpointed into the file and no connection holds a page in memory: restart the app after.
+ */
+export function damageQueuePages(): void {
+  closeAllDatabases();
+  const { pageSize, pages } = withRawDatabase((raw) => {
+    raw.pragma('wal_checkpoint(TRUNCATE)');
+    const roots = raw
+      .prepare("SELECT rootpage FROM sqlite_master WHERE tbl_name = 'sync_queue' AND rootpage > 0")
+      .all() as { rootpage: number }[];
+    return {
+      pageSize: raw.pragma('page_size', { simple: true }) as number,
+      pages: roots.map((root) => root.rootpage),
+    };
+  });
+  const file = openSync(databaseFilePath(), 'r+');
+  try {
+    for (const page of pages)
+      writeSync(file, Buffer.alloc(pageSize, 0xa5), 0, pageSize, (page - 1) * pageSize);
+  } finally {
+    closeSync(file);
+  }
 }
 
 // The schema changes each older build made, in order; a file "at version n" has the first n.
