@@ -63,7 +63,8 @@ async function loadTestbed() {
   const { QueryClientProvider } = jest.requireActual<QueryModule>('@tanstack/react-query');
   const { AccountMenu } = jest.requireActual<MenuModule>('./account-menu');
   const { AuthMobileContext } = jest.requireActual<ContextModule>('./auth-context');
-  const { PendingSyncError } = jest.requireActual<PendingModule>('./pending-sync-error');
+  const { PendingSyncError, PendingCountsUnreadableError } =
+    jest.requireActual<PendingModule>('./pending-sync-error');
   const { LocalDataWipeError } = jest.requireActual<WipeModule>('../store/db/local-wipe');
   const { createMobileI18n } = jest.requireActual<I18nModule>('../i18n');
   const { buildMaterialTheme } = jest.requireActual<ThemeModule>(
@@ -123,6 +124,7 @@ async function loadTestbed() {
     screen,
     Share,
     PendingSyncError,
+    PendingCountsUnreadableError,
     LocalDataWipeError,
     signOut,
     queryClient,
@@ -283,6 +285,31 @@ describe('AccountMenu', () => {
       await bed.press(T.cancel);
       expect(bed.shows(T.titlePending)).toBe(false);
       expect(bed.signOut).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('when the pending counts cannot be read', () => {
+    const UNREADABLE =
+      "This phone's records of unsynced work are damaged, so the pending counts cannot be read: some work may not have uploaded yet. Share the details with Oriskel support before signing out.";
+
+    beforeEach(async () => {
+      bed.signOut.mockRejectedValueOnce(new bed.PendingCountsUnreadableError());
+      await bed.openConfirm();
+      await bed.press(T.signOut);
+    });
+
+    it('says so and offers the report', async () => {
+      expect(bed.shows('Unsynced work may be deleted')).toBe(true);
+      expect(bed.shows(UNREADABLE)).toBe(true);
+      expect(bed.shows(T.finalParagraph)).toBe(true);
+      expect(bed.button(T.share)).toBeEnabled();
+    });
+
+    it('deletes and signs out forced, acknowledging no count it could not show', async () => {
+      await bed.press(T.deleteAndSignOut);
+
+      expect(bed.signOut.mock.calls).toEqual([[], [{ force: true }]]);
+      expect(bed.shows(UNREADABLE)).toBe(false);
     });
   });
 

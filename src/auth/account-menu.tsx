@@ -9,7 +9,12 @@ import { palette } from '../foundation/theme/colors';
 import { space } from '../foundation/theme/spacing';
 import { AlertText } from '../foundation/ui/alert-text';
 import { useAuthMobile } from './auth-context';
-import { attemptSignOut, describeSignOutWarning } from './sign-out-flow';
+import {
+  attemptSignOut,
+  describeSignOutWarning,
+  describeUnreadableCountsWarning,
+  type SignOutWarning,
+} from './sign-out-flow';
 import { useDeadLetterShare } from './use-dead-letter-share';
 
 const log = createLogger({ tag: 'account-menu' });
@@ -17,6 +22,7 @@ const log = createLogger({ tag: 'account-menu' });
 type MenuDialog =
   | { kind: 'confirm' }
   | { kind: 'pending'; pendingCount: number; deadLetterCount: number }
+  | { kind: 'counts-unreadable' }
   | { kind: 'wipe-failed'; force: boolean; acknowledgedDeadLetter?: number }
   | { kind: 'failed' };
 
@@ -62,6 +68,9 @@ export function AccountMenu() {
               deadLetterCount: outcome.deadLetterCount,
             });
             break;
+          case 'counts-unreadable':
+            showDialog({ kind: 'counts-unreadable' });
+            break;
           case 'wipe-failed':
             showDialog({ kind: 'wipe-failed', force, acknowledgedDeadLetter });
             break;
@@ -93,6 +102,42 @@ export function AccountMenu() {
     </Button>
   );
 
+  /** The warning over work that would be lost; the forced attempt acknowledges what it showed. */
+  const warningContent = (warning: SignOutWarning, acknowledged: number | undefined) => (
+    <>
+      <Dialog.Title>{warning.title}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView contentContainerStyle={styles.paragraphs}>
+          {warning.paragraphs.map((paragraph) => (
+            <Text key={paragraph} variant="bodyMedium">
+              {paragraph}
+            </Text>
+          ))}
+          <AlertText
+            message={shareFailed ? t('common:errors.shareFailed') : null}
+            style={styles.error}
+          />
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions style={styles.actions}>
+        {cancelButton}
+        {warning.offerShare ? (
+          <Button onPress={() => void handleShare()} disabled={busy}>
+            {t('common:actions.shareDetails')}
+          </Button>
+        ) : null}
+        <Button
+          onPress={() => void runAttempt(true, acknowledged)}
+          disabled={busy}
+          loading={busy}
+          textColor={palette.error.main}
+        >
+          {t('auth:accountMenu.pendingConfirm')}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+
   let content: ReactNode = null;
   switch (dialog?.kind) {
     case 'confirm':
@@ -111,45 +156,16 @@ export function AccountMenu() {
         </>
       );
       break;
-    case 'pending': {
-      const warning = describeSignOutWarning(dialog.pendingCount, dialog.deadLetterCount, t);
-      const acknowledged = dialog.deadLetterCount;
-      content = (
-        <>
-          <Dialog.Title>{warning.title}</Dialog.Title>
-          <Dialog.ScrollArea style={styles.scrollArea}>
-            <ScrollView contentContainerStyle={styles.paragraphs}>
-              {warning.paragraphs.map((paragraph) => (
-                <Text key={paragraph} variant="bodyMedium">
-                  {paragraph}
-                </Text>
-              ))}
-              <AlertText
-                message={shareFailed ? t('common:errors.shareFailed') : null}
-                style={styles.error}
-              />
-            </ScrollView>
-          </Dialog.ScrollArea>
-          <Dialog.Actions style={styles.actions}>
-            {cancelButton}
-            {warning.offerShare ? (
-              <Button onPress={() => void handleShare()} disabled={busy}>
-                {t('common:actions.shareDetails')}
-              </Button>
-            ) : null}
-            <Button
-              onPress={() => void runAttempt(true, acknowledged)}
-              disabled={busy}
-              loading={busy}
-              textColor={palette.error.main}
-            >
-              {t('auth:accountMenu.pendingConfirm')}
-            </Button>
-          </Dialog.Actions>
-        </>
+    case 'pending':
+      content = warningContent(
+        describeSignOutWarning(dialog.pendingCount, dialog.deadLetterCount, t),
+        dialog.deadLetterCount,
       );
       break;
-    }
+    case 'counts-unreadable':
+      // Nothing could be counted, so nothing is acknowledged: counts readable by then refuse again.
+      content = warningContent(describeUnreadableCountsWarning(t), undefined);
+      break;
     case 'wipe-failed': {
       const { force, acknowledgedDeadLetter } = dialog;
       content = (

@@ -21,7 +21,8 @@ const FINAL = 'Signing out now deletes all of it permanently.';
 
 describe('describeSignOutWarning', () => {
   // Loaded without a fresh registry: it is a pure function of its inputs.
-  const { describeSignOutWarning } = jest.requireActual<FlowModule>('./sign-out-flow');
+  const { describeSignOutWarning, describeUnreadableCountsWarning } =
+    jest.requireActual<FlowModule>('./sign-out-flow');
 
   it.each([
     [
@@ -52,6 +53,17 @@ describe('describeSignOutWarning', () => {
     ],
   ])('with %s', (_case, pendingCount, deadLetterCount, expected) => {
     expect(describeSignOutWarning(pendingCount, deadLetterCount, t)).toEqual(expected);
+  });
+
+  it('says when the counts cannot be read, offering the report', () => {
+    expect(describeUnreadableCountsWarning(t)).toEqual({
+      title: 'Unsynced work may be deleted',
+      paragraphs: [
+        "This phone's records of unsynced work are damaged, so the pending counts cannot be read: some work may not have uploaded yet. Share the details with Oriskel support before signing out.",
+        FINAL,
+      ],
+      offerShare: true,
+    });
   });
 
   it('speaks the language it is given', () => {
@@ -94,6 +106,14 @@ describe('attemptSignOut', () => {
       {
         failure: () => new pending.PendingSyncError(2, 1),
         outcome: { kind: 'needs-confirmation', pendingCount: 2, deadLetterCount: 1 },
+        logged: [],
+      },
+    ],
+    [
+      'a refusal over counts that cannot be read',
+      {
+        failure: () => new pending.PendingCountsUnreadableError(),
+        outcome: { kind: 'counts-unreadable' },
         logged: [],
       },
     ],

@@ -3,7 +3,7 @@ import type { TFunction } from 'i18next';
 import { createLogger } from '../foundation/logging';
 import { LocalDataWipeError } from '../store/db/local-wipe';
 import type { SignOutOptions } from './auth-context';
-import { PendingSyncError } from './pending-sync-error';
+import { PendingCountsUnreadableError, PendingSyncError } from './pending-sync-error';
 
 const log = createLogger({ tag: 'sign-out-flow' });
 
@@ -11,6 +11,8 @@ const log = createLogger({ tag: 'sign-out-flow' });
 export type SignOutOutcome =
   | { kind: 'signed-out' }
   | { kind: 'needs-confirmation'; pendingCount: number; deadLetterCount: number }
+  /** Refused because the queue could not be counted; a forced attempt still goes ahead. */
+  | { kind: 'counts-unreadable' }
   /** The local data was not fully erased; the user is still signed in. */
   | { kind: 'wipe-failed' }
   | { kind: 'failed' };
@@ -55,6 +57,7 @@ export async function attemptSignOut({
         deadLetterCount: error.deadLetterCount,
       };
     }
+    if (error instanceof PendingCountsUnreadableError) return { kind: 'counts-unreadable' };
     if (error instanceof LocalDataWipeError) {
       log.error('Sign-out stopped — local data could not be erased (#645)', {
         failedSteps: error.failedSteps,
@@ -94,5 +97,17 @@ export function describeSignOutWarning(
     ),
     paragraphs,
     offerShare: deadLetterCount > 0,
+  };
+}
+
+/** The warning when the counts could not be read: it says so, and offers what can be shared. */
+export function describeUnreadableCountsWarning(t: TFunction): SignOutWarning {
+  return {
+    title: t('auth:signOutWarning.titleCountsUnreadable'),
+    paragraphs: [
+      t('auth:signOutWarning.countsUnreadable'),
+      t('auth:signOutWarning.deletesPermanently'),
+    ],
+    offerShare: true,
   };
 }

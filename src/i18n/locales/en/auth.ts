@@ -87,5 +87,8 @@ export const auth = {
     deadLetter_other:
       "{{count}} items on this phone couldn't be uploaded because their data was invalid, and they will never sync. Share the details with Oriskel support before signing out, or this work is lost for good.",
     deletesPermanently: 'Signing out now deletes all of it permanently.',
+    titleCountsUnreadable: 'Unsynced work may be deleted',
+    countsUnreadable:
+      "This phone's records of unsynced work are damaged, so the pending counts cannot be read: some work may not have uploaded yet. Share the details with Oriskel support before signing out.",
   },
 };

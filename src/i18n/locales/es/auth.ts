@@ -89,5 +89,8 @@ export const auth = {
     deadLetter_other:
       '{{count}} elementos de este teléfono no se pudieron subir porque sus datos no eran válidos y nunca se sincronizarán. Comparte los detalles con el soporte de Oriskel antes de cerrar sesión o este trabajo se perderá para siempre.',
     deletesPermanently: 'Si cierras sesión ahora, todo se eliminará de forma permanente.',
+    titleCountsUnreadable: 'Puede que se elimine trabajo sin sincronizar',
+    countsUnreadable:
+      'Los registros del trabajo sin sincronizar de este teléfono están dañados, así que no se pueden leer los recuentos pendientes: puede que haya trabajo que aún no se ha subido. Comparte los detalles con el soporte de Oriskel antes de cerrar sesión.',
   },
 };

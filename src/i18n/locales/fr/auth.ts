@@ -89,5 +89,8 @@ export const auth = {
     deadLetter_other:
       '{{count}} éléments sur ce téléphone n’ont pas pu être envoyés, car leurs données n’étaient pas valides, et ils ne seront jamais synchronisés. Partagez les détails avec l’assistance Oriskel avant de vous déconnecter, sinon ce travail sera définitivement perdu.',
     deletesPermanently: 'Si vous vous déconnectez maintenant, tout sera définitivement supprimé.',
+    titleCountsUnreadable: 'Du travail non synchronisé risque d’être supprimé',
+    countsUnreadable:
+      'Les enregistrements du travail non synchronisé de ce téléphone sont endommagés, le nombre d’éléments en attente ne peut donc pas être lu : certains travaux n’ont peut-être pas encore été envoyés. Partagez les détails avec l’assistance Oriskel avant de vous déconnecter.',
   },
 };
