@@ -35,7 +35,10 @@ const MAX_DRAIN_PASSES = 20;
 export type SyncOptions = {
   /** Only this user's rows are drained; without it, rows of every user. */
   userId?: string;
-  /** Asked for by the user (or the first drain after sign-in): ignores back-off and the latch. */
+  /**
+   * Asked for by the user (or the first drain after sign-in): ignores back-off and the latch, and
+   * sends sessions whose engagement's calibration is failing.
+   */
   manual?: boolean;
 };
 
