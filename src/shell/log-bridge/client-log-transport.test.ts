@@ -145,15 +145,17 @@ describe('the client-log transport', () => {
 
     it('gives a post up after 30 s, counts its batch as dropped and ships the next one', async () => {
       server.script('clientLogsAnon', { kind: 'hang' });
-      let shipper: LogShipper | undefined;
-      const send = createClientLogTransport({
-        readAuth: () => ({ isAuthenticated: false, user: null, getToken: async () => null }),
-        apiBaseUrl: () => server.baseUrl,
-        appVersion: () => '1.4.2',
-        sessionId: parts.sessionId,
-        droppedCount: () => shipper?.droppedCount() ?? 0,
+      const shipper: LogShipper = createLogShipper({
+        transport: createClientLogTransport({
+          readAuth: () => ({ isAuthenticated: false, user: null, getToken: async () => null }),
+          apiBaseUrl: () => server.baseUrl,
+          appVersion: () => '1.4.2',
+          sessionId: parts.sessionId,
+          // Read at sending time, as the bridge does.
+          droppedCount: () => shipper.droppedCount(),
+        }),
+        maxBatchSize: 20,
       });
-      shipper = createLogShipper({ transport: send, maxBatchSize: 20 });
 
       shipper.enqueue(entry('warn'));
       let settled = false;
