@@ -131,6 +131,10 @@ function localDatesOf(day: EngagementShootDay): { from: number; until: number } 
   };
 }
 
+/** SQL for the instant of an ISO-8601 text in whole milliseconds since 1970, as Date.parse gives. */
+const MS_OF = (column: string) =>
+  `CAST(ROUND((julianday(${column}) - 2440587.5) * 86400000.0) AS INTEGER)`;
+
 function pushTo<V>(map: Map<string, V[]>, key: string, value: V): void {
   const list = map.get(key);
   if (list) list.push(value);
@@ -173,27 +177,33 @@ export async function getEngagementSyncStates(
   }
   checkedBefore = checkedNow;
 
-  const captures = await db.getAllAsync<{ engagement_id: string; time: string }>(
-    `SELECT engagement_id, mobile_timecode_at_capture AS time FROM camera_offsets
-     WHERE engagement_id IN (SELECT value FROM json_each(?))
-     UNION ALL
-     SELECT engagement_id, start_at AS time FROM photo_sessions
-     WHERE engagement_id IN (SELECT value FROM json_each(?))`,
-    [engagements, engagements],
+  const windows = days.map(localDatesOf);
+  // Counted in SQL, each day over its engagement's rows alone. Every time is read as the whole
+  // milliseconds SQLite makes of it, whatever form its text takes; one it cannot read counts nowhere.
+  const captures = await db.getAllAsync<{ day: number; count: number }>(
+    `WITH days AS (
+       SELECT key AS day, json_extract(value, '$[0]') AS engagement_id,
+              json_extract(value, '$[1]') AS from_ms, json_extract(value, '$[2]') AS until_ms
+       FROM json_each(?))
+     SELECT day,
+       (SELECT COUNT(*) FROM camera_offsets o WHERE o.engagement_id = days.engagement_id
+          AND ${MS_OF('o.mobile_timecode_at_capture')} >= from_ms
+          AND ${MS_OF('o.mobile_timecode_at_capture')} < until_ms)
+       + (SELECT COUNT(*) FROM photo_sessions s WHERE s.engagement_id = days.engagement_id
+          AND ${MS_OF('s.start_at')} >= from_ms AND ${MS_OF('s.start_at')} < until_ms) AS count
+     FROM days`,
+    [JSON.stringify(days.map((day, i) => [day.engagementId, windows[i]?.from, windows[i]?.until]))],
   );
-  const captureTimes = new Map<string, number[]>();
-  for (const capture of captures) {
-    pushTo(captureTimes, capture.engagement_id, Date.parse(capture.time));
-  }
+  const captureCounts = new Map(captures.map((row) => [row.day, row.count]));
 
-  return days.map((day) => {
-    const { from, until } = localDatesOf(day);
+  return days.map((day, index) => {
+    const { from, until } = windows[index] ?? localDatesOf(day);
     const onDay = (time: number | null) => time !== null && from <= time && time < until;
     const own = (item: PlacedItem) =>
       item.engagementId === null || item.engagementId === day.engagementId;
     return {
       pendingCount: (pending.get(day.engagementId) ?? []).filter(onDay).length,
-      captureCount: (captureTimes.get(day.engagementId) ?? []).filter(onDay).length,
+      captureCount: captureCounts.get(index) ?? 0,
       deadLetterCount: dead.filter((item) => own(item) && (item.time === null || onDay(item.time)))
         .length,
     };
