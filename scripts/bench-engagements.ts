@@ -70,9 +70,10 @@ jest.mock('../src/store/db/shoot-day-counts', () => {
   );
   return {
     ...actual,
-    getEngagementSyncState: (...args: Parameters<typeof actual.getEngagementSyncState>) => {
-      mockCounts.dayCountReads += 1;
-      return actual.getEngagementSyncState(...args);
+    // The cards' days are read together: each day in a pass counts as one read.
+    getEngagementSyncStates: (...args: Parameters<typeof actual.getEngagementSyncStates>) => {
+      mockCounts.dayCountReads += args[0].length;
+      return actual.getEngagementSyncStates(...args);
     },
   };
 });

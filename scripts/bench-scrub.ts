@@ -1,6 +1,7 @@
 // Times the log scrubbing and context redaction on hostile and on ordinary input.
 // Run with `npm run bench:scrub`; prints milliseconds per call for each case.
 import { MAX_SCRUB_INPUT_LENGTH, scrubFreeText, stackFramesOnly } from '../src/foundation/logging';
+import { buildClientLogRecord } from '../src/foundation/logging/client-log-record';
 import { prepareContext } from '../src/foundation/logging/prepare-context';
 import { redactContext } from '../src/foundation/logging/redaction';
 
@@ -67,10 +68,22 @@ const textCases: [string, string][] = [
   ['ey and full stop', fill(' ey.')],
   ['ey, two runs, hyphen tail', fill(' eya.b.' + '-'.repeat(1990) + ' ')],
   ['ey, 2000-char runs', fill(' ey' + 'a'.repeat(1999) + '.' + 'b'.repeat(2000) + '.')],
+  ['ey, five parts, hyphen tail', fill(' eya.b.c.d.' + '-'.repeat(1990) + ' ')],
+  ['token names only', fill('token')],
+  ['token names and equals signs', fill('token=')],
+  ['token names, quotes and colons', fill('"token":')],
+  ['unclosed JSON token values', fill('"token":"' + 'a\\'.repeat(100))],
+  ['escaped JSON token values', fill('\\"token\\":\\"ab')],
+  ['non-ASCII letters and at signs', fill('é@')],
+  ['non-ASCII local parts, dotted hosts', fill('é'.repeat(64) + '@' + 'ü.1'.repeat(85) + ' ')],
   ['file URIs', fill(' file://')],
   ['one long file URI', 'file:///' + fill('a/', LENGTH - 8)],
   ['apostrophes and parentheses in a URI', 'content://' + fill("a')'(", LENGTH - 10)],
   ['random mix', randomText(['a', '@', 'ey', '.', '/', ' ', '-', 'file://', '\\', ':', "'"], 11)],
+  [
+    'random token fields',
+    randomText(['token', '=', '"', ':', '\\', 'a', ' ', 'é', '@', '.', 'ey'], 13),
+  ],
 ];
 
 function wideContext(text: string): Record<string, unknown> {
@@ -224,5 +237,33 @@ const shippedWorst = report(
   contextCases.map(([name, c]) => [name, time(() => redactContext(prepareContext(c, true)))]),
 );
 
-const worst = Math.max(scrubWorst, stackWorst, redactWorst, prepareWorst, shippedWorst);
-console.log(`worst: ${worst.toFixed(3)} ms per call`);
+// Every shipped record: its message, stack and context (a route among them) are scrubbed.
+console.log('buildClientLogRecord (message, stack and route of the same text)');
+const recordWorst = report(
+  textCases.map(([name, text]) => [
+    name,
+    time(() =>
+      buildClientLogRecord({
+        level: 'error',
+        tag: 'bench',
+        message: text,
+        context: { route: text, stack: text, errorName: 'Error', error: text },
+        timestamp: '2025-09-01T08:00:00.000Z',
+      }),
+    ),
+  ]),
+);
+
+const GOAL_MS = 25;
+const worst = Math.max(
+  scrubWorst,
+  stackWorst,
+  redactWorst,
+  prepareWorst,
+  shippedWorst,
+  recordWorst,
+);
+console.log(
+  `worst: ${worst.toFixed(3)} ms per call (goal: at most ${GOAL_MS} ms): ` +
+    `${worst <= GOAL_MS ? 'met' : 'missed'}`,
+);

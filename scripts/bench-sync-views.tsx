@@ -31,7 +31,7 @@ const SESSIONS_PER_ENGAGEMENT = 200;
 const INVALID_PER_ENGAGEMENT = 4;
 const GONE_PER_ENGAGEMENT = 2;
 const EVENTS = 5;
-const GOAL_MS = 300;
+const GOAL_MS = 60;
 const MAX_SPINS = 1_000_000;
 // Every session of the day starts inside it.
 const DAY = { start: at(-60), end: at(8 * 60) };
@@ -116,10 +116,11 @@ function countStoreReads() {
   const roster = load<RosterCacheModule>('../src/store/db/roster-cache');
   const readers = {
     getPendingCounts: jest.spyOn(queue, 'getPendingCounts'),
-    getEngagementSyncState: jest.spyOn(dayCounts, 'getEngagementSyncState'),
+    // One pass over the queue for every mounted day pill.
+    getEngagementSyncStates: jest.spyOn(dayCounts, 'getEngagementSyncStates'),
     listOffRosterSessions: jest.spyOn(offRoster, 'listOffRosterSessions'),
-    countOffRosterRows: jest.spyOn(offRoster, 'countOffRosterRows'),
-    countEngagementGoneRows: jest.spyOn(offRoster, 'countEngagementGoneRows'),
+    countOffRosterSessions: jest.spyOn(offRoster, 'countOffRosterSessions'),
+    countEngagementGoneItems: jest.spyOn(offRoster, 'countEngagementGoneItems'),
     // One name look-up per listed off-roster session, inside the off-roster read.
     findStudentInRosterCache: jest.spyOn(roster, 'findStudentInRosterCache'),
   };
@@ -132,11 +133,15 @@ function countStoreReads() {
     /** The most reads any one engagement's day counts had. */
     mostReadsOfOneDay: () => {
       const perDay = new Map<string, number>();
-      for (const [engagement] of readers.getEngagementSyncState.mock.calls) {
-        perDay.set(engagement, (perDay.get(engagement) ?? 0) + 1);
+      for (const [days] of readers.getEngagementSyncStates.mock.calls) {
+        for (const { engagementId: engagement } of days) {
+          perDay.set(engagement, (perDay.get(engagement) ?? 0) + 1);
+        }
       }
       return Math.max(0, ...perDay.values());
     },
+    /** The days read by each pass of the day counts. */
+    daysPerPass: () => readers.getEngagementSyncStates.mock.calls.map(([days]) => days.length),
   };
 }
 
@@ -175,7 +180,7 @@ async function mountViews(): Promise<{ rntl: RntlModule; queryClient: QueryClien
           {/* Restored without network: signed in, automatic sync off. */}
           <AuthMobileContext.Provider value={authValue('offline', PHOTOGRAPHER)}>
             <SyncEngineProvider>
-              <SyncBadge engagementId={engagementId(1)} />
+              <SyncBadge />
               <View>
                 {engagements.map((engagement) => (
                   <DayPill key={engagement} engagement={engagement} />
@@ -217,6 +222,7 @@ it('reads the sync views again after a queue change over 10,000 queued rows', as
 
   const lines: string[] = [];
   const times: number[] = [];
+  let oneQueuePassEachEvent = true;
   for (let run = 1; run <= EVENTS; run += 1) {
     reads.reset();
     const start = performance.now();
@@ -224,19 +230,26 @@ it('reads the sync views again after a queue change over 10,000 queued rows', as
     await untilSettled(rntl, queryClient);
     const ms = performance.now() - start;
     times.push(ms);
+    const passes = reads.daysPerPass();
+    if (passes.length !== 1 || reads.mostReadsOfOneDay() !== 1) oneQueuePassEachEvent = false;
     lines.push(
       `event ${run}: ${ms.toFixed(1)} ms, store reads ${JSON.stringify(reads.calls())}, ` +
+        `day-count passes over the queue: ${passes.length} (days in each: ${passes.join(', ')}), ` +
         `most reads of one day: ${reads.mostReadsOfOneDay()}`,
     );
   }
 
   await rntl.cleanupAsync();
   queryClient.clear();
+  const middle = median(times);
+  const met = middle <= GOAL_MS && oneQueuePassEachEvent;
   process.stdout.write(
     `\nSync views benchmark (${rows} queued rows over ${ENGAGEMENTS} engagements, ${dead} dead ` +
       `letters; ${queries} queries mounted: pending counts, off-roster views, ${ENGAGEMENTS} day ` +
       `counts)\n${lines.join('\n')}\n` +
-      `median: ${median(times).toFixed(1)} ms from the event until every query was read again ` +
-      `and drawn (goal: within ${GOAL_MS} ms, each query read once per event)\n\n`,
+      `median: ${middle.toFixed(1)} ms from the event until every query was read again ` +
+      `and drawn; the day counts in ${oneQueuePassEachEvent ? 'one pass' : 'more than one pass'} ` +
+      `over the queue per event (goal: median within ${GOAL_MS} ms, one pass per event): ` +
+      `${met ? 'met' : 'missed'}\n\n`,
   );
 });

@@ -83,7 +83,7 @@ const cases: [LanguageCode, string, Values, string][] = [
     "Each camera body needs its own calibration shot today. Add one for every body you'll use.",
   ],
   ['en', 'sync:badge.pending', { count: 1 }, '⟳ 1 unsynced — sync now'],
-  ['en', 'sync:badge.a11y.syncing', { engagementId: 'e-7' }, 'Syncing this engagement (e-7)'],
+  ['en', 'sync:badge.a11y.syncing', {}, 'Syncing the work on this phone, across all engagements'],
   ['en', 'sync:badge.a11y.deadLetter', { count: 1 }, "1 item can't sync. Tap for details."],
   ['en', 'sync:deadLetterPill', { count: 2 }, '⚠ 2 can’t sync'],
   ['en', 'sync:status.pending', { count: 1 }, '⟳ Sync 1 item'],

@@ -130,8 +130,8 @@ describe('lookup', () => {
     expect(createMobileI18n('fr').t('auth:login.sent.body', { email })).toBe(
       expected('fr', 'auth', 'login.sent.body').replace('{{email}}', email),
     );
-    const a11y = createMobileI18n('en').t('sync:badge.a11y.syncing', { engagementId: 'E&<1>' });
-    expect(a11y).toBe('Syncing this engagement (E&<1>)');
+    const a11y = createMobileI18n('en').t('sync:offRoster.a11y.tryAgain', { name: 'E&<1>' });
+    expect(a11y).toBe('Try again: session for E&<1>');
   });
 
   it('falls back to English for a key the language lacks', () => {

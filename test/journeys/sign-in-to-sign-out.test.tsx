@@ -59,8 +59,9 @@ const T = {
   signOut: 'Sign out',
   confirmTitle: 'Sign out?',
   pendingTitle: 'Unsynced work will be deleted',
-  pending4:
-    "4 unsynced items on this phone haven't uploaded yet. To keep it, connect to the internet and wait for sync to finish.",
+  // Two sessions, not their four queue rows.
+  pending2:
+    "2 unsynced items on this phone haven't uploaded yet. To keep it, connect to the internet and wait for sync to finish.",
   deletesPermanently: 'Signing out now deletes all of it permanently.',
   share: 'Share details',
   deleteAndSignOut: 'Delete and sign out',
@@ -292,13 +293,13 @@ describe('from a magic-link sign-in to a forced sign-out', () => {
     // The plain sign-out is refused and says what would be lost; nothing is touched.
     await phone.openSignOut();
     await phone.press(T.signOut, 'the pending warning', () => phone.shows(T.pendingTitle));
-    expect(phone.shows(T.pending4)).toBe(true);
+    expect(phone.shows(T.pending2)).toBe(true);
     expect(phone.shows(T.deletesPermanently)).toBe(true);
     expect(phone.shows(T.share)).toBe(false);
     expect(phone.logLinesOf('auth-mobile')).toContainEqual([
       'warn',
       'Sign-out blocked — unsynced or dead-lettered work on device',
-      { pending: 4, deadLetter: 0 },
+      { pending: 2, deadLetter: 0 },
     ]);
     expect(queueRecords(['id'])).toHaveLength(4);
     expect(markerRow()?.user_id).toBe(ANA.sub);

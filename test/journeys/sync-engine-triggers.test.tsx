@@ -143,7 +143,7 @@ async function loadPhone() {
     return (
       <>
         <View testID="badge">
-          <SyncBadge engagementId={ENGAGEMENT} />
+          <SyncBadge />
         </View>
         <View testID="day">
           <DayPill />
@@ -308,7 +308,7 @@ function expectAllSent(): void {
   expect(phone.dayTexts()).toEqual(SYNCED_DAY);
 }
 
-/** `count` rows wait, on the badge (as "pending" unless told otherwise) and on the day pill. */
+/** `count` sessions wait (not their rows), on the badge (as "pending" unless told otherwise) and on the day pill. */
 function expectWaiting(count: number, badge = pendingBadge(count)): void {
   expect(phone.badgeTexts()).toEqual(badge);
   expect(phone.dayTexts()).toEqual(pendingDay(count));
@@ -336,7 +336,7 @@ describe('sync engine triggers with the real sign-in', () => {
       [second, 'pending', 0],
       [second, 'pending', 0],
     ]);
-    expectWaiting(2);
+    expectWaiting(1);
 
     await phone.foreground();
     expect(sessionBatchesSent(server)).toEqual([[first], [second]]);
@@ -362,7 +362,7 @@ describe('sync engine triggers with the real sign-in', () => {
     await phone.advance(299);
     expect(server.requests).toEqual([]);
     expect(queueLeft()).toHaveLength(4);
-    expectWaiting(4);
+    expectWaiting(2);
 
     await phone.advance(1);
     expect(sessionBatchesSent(server)).toEqual([[first, second]]);
@@ -381,7 +381,7 @@ describe('sync engine triggers with the real sign-in', () => {
       [session, 'pending', 0],
       [session, 'pending', 0],
     ]);
-    expectWaiting(2);
+    expectWaiting(1);
 
     await phone.reachability(false);
     await phone.reachability(null);
@@ -429,7 +429,7 @@ describe('sync engine triggers with the real sign-in', () => {
       [first, 'pending', 0],
       [first, 'pending', 0],
     ]);
-    expectWaiting(2, pausedBadge(2));
+    expectWaiting(1, pausedBadge(1));
 
     await phone.foreground();
     await phone.reachability(false);
@@ -439,14 +439,14 @@ describe('sync engine triggers with the real sign-in', () => {
     await phone.advance(60_000);
     expect(server.requests).toHaveLength(1);
     expect(queueLeft()).toHaveLength(4);
-    expectWaiting(4, pausedBadge(4));
+    expectWaiting(2, pausedBadge(2));
     // The paused badge cannot be pressed; the day pill can.
     expect(phone.rntl.screen.queryAllByRole('button').map(accessibleName)).toEqual([
-      '4 items waiting to sync. Tap to sync now.',
+      '2 items waiting to sync. Tap to sync now.',
     ]);
 
     await phone.rntl.fireEvent.press(
-      phone.rntl.screen.getByRole('button', { name: '4 items waiting to sync. Tap to sync now.' }),
+      phone.rntl.screen.getByRole('button', { name: '2 items waiting to sync. Tap to sync now.' }),
     );
     await phone.settle();
     expect(sessionBatchesSent(server)).toEqual([[first], [first, second]]);
@@ -467,7 +467,7 @@ describe('sync engine triggers with the real sign-in', () => {
     phone.fake.setOnline(false);
     await phone.open();
     expect(phone.auth().sessionStatus).toBe('offline');
-    expectWaiting(2);
+    expectWaiting(1);
 
     await phone.foreground();
     await phone.emitQueueChanged();

@@ -74,15 +74,14 @@ export async function renderSyncViews(
 }
 
 /**
- * The badge of `engagementId` over what the store holds, with the engine's counts read from the
- * store as well, once its off-roster views have been read (or have failed to be).
+ * The badge over what the store holds, with the engine's counts read from the store as well, once
+ * its off-roster views have been read (or have failed to be).
  */
 export async function renderSyncBadge(
-  engagementId: string,
   options: SyncViewsOptions & { userId: string },
 ): Promise<RenderedSyncViews> {
   const pendingCounts = await getPendingCounts(options.userId);
-  const shown = await renderSyncViews(<SyncBadge engagementId={engagementId} />, {
+  const shown = await renderSyncViews(<SyncBadge />, {
     ...options,
     engine: { pendingCounts, ...options.engine },
   });

@@ -200,6 +200,21 @@ describe('filterContext', () => {
   });
 
   it.each([
+    [
+      'a token',
+      '/verify/eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln?x=1',
+      '/verify/[redacted-token]',
+    ],
+    ['a token field', '/verify/token=abc123', '/verify/token=[redacted-token]'],
+    ['an e-mail address', '/login/josé@école.fr', '/login/[redacted-email]'],
+    ['a file URI', 'file:///data/user/0/com.oriskel/files/IMG_1.jpg', '[redacted-path].jpg'],
+    ['a file path', '/storage/emulated/0/DCIM/Picture day/IMG 0001.JPG', '[redacted-path].JPG'],
+    ['a Windows path', 'C:\\Users\\ana\\notes.txt', '[redacted-path].txt'],
+  ])('scrubs %s out of a route', (_label, route, expected) => {
+    expect(filterContext({ route }).route).toBe(expected);
+  });
+
+  it.each([
     ['an e-mail address', 'jane@example.com'],
     ['a leading slash', '/data/user/0'],
     ['a blank', 'two words'],

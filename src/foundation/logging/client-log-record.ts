@@ -12,7 +12,9 @@ import {
 import { isRecord, summarizeLoggedError } from './error-summary';
 import type { LogEntry } from './log-types';
 import { safeContextLabel } from './safe-identifiers';
-import { scrubCut } from './scrub-free-text';
+import { scrubAbsolutePaths } from './scrub-absolute-path';
+import { cutForScrub, scrubCut, scrubFreeTextSecrets } from './scrub-free-text';
+import { scrubLocalUris } from './scrub-local-uri';
 import { stackFramesOnly } from './stack-frames';
 import { setOwn } from './walk';
 
@@ -38,6 +40,17 @@ function routeWithoutQuery(route: string): string {
   return question < 0 ? withoutFragment : withoutFragment.slice(0, question);
 }
 
+// The app's own routes: slash-led segments of word characters, hyphens, groups in parentheses and
+// parameters in brackets (the markers too). Anything else (a full stop, blank, backslash, colon or
+// tilde) may be a file's path, which the path pass then removes.
+const APP_ROUTE = /^(?:\/[\w\-=()[\]]*)*$/;
+
+/** The route without its query, and without any address, token or file path it holds. */
+function shippableRoute(route: string): string {
+  const scrubbed = scrubLocalUris(scrubFreeTextSecrets(cutForScrub(routeWithoutQuery(route))));
+  return APP_ROUTE.test(scrubbed) ? scrubbed : scrubAbsolutePaths(scrubbed);
+}
+
 /** The contract's context keys alone, with values that carry nothing to scrub. */
 export function filterContext(context: unknown): ClientLogContext {
   const filtered: Record<string, unknown> = {};
@@ -55,7 +68,7 @@ export function filterContext(context: unknown): ClientLogContext {
     if (typeof value === 'string') {
       // The label check reads the whole value before the cut: a cut through a token would
       // leave a head the check no longer knows as one.
-      const shippable = key === 'route' ? routeWithoutQuery(value) : safeContextLabel(value);
+      const shippable = key === 'route' ? shippableRoute(value) : safeContextLabel(value);
       if (shippable !== undefined) {
         setOwn(filtered, key, shippable.slice(0, CLIENT_LOG_CONTEXT_TEXT_MAX_LENGTH));
       }

@@ -22,9 +22,32 @@ for (let code = 0; code < 128; code += 1) {
   CLASSES[code] = bits;
 }
 
+// Non-ASCII letters, marks and digits stand in addresses too ("josé@école.fr"), as a letter of
+// every part. Surrogates count as letters: a pair is read one unit at a time. Tested once each.
+const NON_ASCII_WORD = /[\p{L}\p{M}\p{N}]/u;
+const UNTESTED = 0;
+const NON_ASCII_LETTER = LOCAL | HOST | LETTER;
+const NOT_IN_ADDRESS = 8;
+const NON_ASCII_CLASSES = new Uint8Array(0x10000);
+
+function nonAsciiClass(code: number): number {
+  let bits = NON_ASCII_CLASSES[code]!;
+  if (bits === UNTESTED) {
+    const surrogate = code >= 0xd800 && code <= 0xdfff;
+    bits =
+      surrogate || NON_ASCII_WORD.test(String.fromCharCode(code))
+        ? NON_ASCII_LETTER
+        : NOT_IN_ADDRESS;
+    NON_ASCII_CLASSES[code] = bits;
+  }
+  return bits;
+}
+
 function has(text: string, index: number, bit: number): boolean {
   const code = text.charCodeAt(index);
-  return code < 128 && (CLASSES[code]! & bit) !== 0;
+  if (code < 128) return (CLASSES[code]! & bit) !== 0;
+  // NaN past the end of the text
+  return code === code && (nonAsciiClass(code) & bit) !== 0;
 }
 
 /**

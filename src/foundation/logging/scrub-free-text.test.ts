@@ -40,6 +40,17 @@ describe('e-mail pass', () => {
     ],
     ['an at sign encoded twice', 'to jane.doe%2540example.org', 'to [redacted-email]'],
     ['a percent sign and 40 not together', 'jane%4 0example.com', 'jane%4 0example.com'],
+    [
+      'non-ASCII letters in the local part and host',
+      'to josé@école.fr now',
+      'to [redacted-email] now',
+    ],
+    [
+      'a non-ASCII top level',
+      'Ünal.Çelik@örnek.com.tr, ana@пример.рф',
+      '[redacted-email], [redacted-email]',
+    ],
+    ['a non-ASCII punctuation mark ends the address', '«jane@example.com»', '«[redacted-email]»'],
   ])('%s', (_name, input, expected) => {
     expect(scrubFreeText(input)).toBe(expected);
   });
@@ -70,6 +81,49 @@ describe('signed-token pass', () => {
       '[redacted-token]-- end',
     ],
     ['upper-case EY is not a token', 'EYA.B.C', 'EYA.B.C'],
+    [
+      'an encrypted token goes with all five parts',
+      `refresh ${TOKEN}.ZW5jcnlwdGVkLWtleQ.Y2lwaGVydGV4dA end`,
+      'refresh [redacted-token] end',
+    ],
+    ['four parts leave the fourth', 'eyA.B.C.D x', '[redacted-token].D x'],
+    ['a fifth part backs off to the word boundary', 'eyA.B.C.D.E- x', '[redacted-token]- x'],
+  ])('%s', (_name, input, expected) => {
+    expect(scrubFreeText(input)).toBe(expected);
+  });
+});
+
+describe('token-field pass', () => {
+  it.each([
+    [
+      'a JSON member',
+      '{"refresh_token":"opaque-Secret/9+=","expires_in":3600}',
+      '{"refresh_token":"[redacted-token]","expires_in":3600}',
+    ],
+    [
+      'blanks around the colon, any letter case',
+      '"IdToken" : "abc def"',
+      '"IdToken" : "[redacted-token]"',
+    ],
+    ['escapes inside the value', '{"token":"a\\"b\\\\c"}', '{"token":"[redacted-token]"}'],
+    [
+      'JSON written inside JSON',
+      'body {\\"access_token\\":\\"abc123\\"}',
+      'body {\\"access_token\\":\\"[redacted-token]\\"}',
+    ],
+    [
+      'a name and an equals sign',
+      'retry with token=abc123&x=1',
+      'retry with token=[redacted-token]&x=1',
+    ],
+    [
+      'a form body',
+      'grant_type=refresh_token&refresh_token=r-1.2_3',
+      'grant_type=refresh_token&refresh_token=[redacted-token]',
+    ],
+    ['a value that is not a text', '{"tokenCount":3}', '{"tokenCount":3}'],
+    ['a token name without a value', 'the token expired; token= ', 'the token expired; token= '],
+    ['an unclosed JSON text', '{"token":"abc', '{"token":"abc'],
   ])('%s', (_name, input, expected) => {
     expect(scrubFreeText(input)).toBe(expected);
   });
@@ -292,12 +346,13 @@ function referenceUris(text: string): string {
 }
 
 const references: Record<string, (text: string) => string> = {
+  // Non-ASCII letters, marks and digits belong to every part (the texts here stay in the BMP).
   email: (t) =>
     t.replace(
-      /[A-Za-z0-9._%+-]{1,64}(?:@|%40|%2540)[A-Za-z0-9.-]{1,255}\.[A-Za-z]{2,24}/g,
+      /[A-Za-z0-9._%+\-\p{L}\p{M}\p{N}]{1,64}(?:@|%40|%2540)[A-Za-z0-9.\-\p{L}\p{M}\p{N}]{1,255}\.(?:[A-Za-z]|(?![\0-\x7f])[\p{L}\p{M}\p{N}]){2,24}/gu,
       '[redacted-email]',
     ),
-  token: (t) => t.replace(/\bey[\w-]+\.[\w-]+\.[\w-]+\b/g, '[redacted-token]'),
+  token: (t) => t.replace(/\bey[\w-]+\.[\w-]+\.[\w-]+(?:\.[\w-]+\.[\w-]+)?\b/g, '[redacted-token]'),
   uri: referenceUris,
   path: (t) =>
     t.replace(
@@ -328,6 +383,10 @@ const fragments: Record<string, string[]> = {
     '@@',
     '!',
     'é',
+    'ü',
+    'à',
+    '«',
+    '\u00a0',
     'a'.repeat(63),
     '%40',
     '%2540',

@@ -3,17 +3,24 @@ import { scrubAbsolutePaths } from './scrub-absolute-path';
 import { scrubEmailAddresses } from './scrub-email';
 import { scrubLocalUris } from './scrub-local-uri';
 import { scrubSignedTokens } from './scrub-token';
+import { scrubTokenFields } from './scrub-token-fields';
 
 /** Longest text `scrubFreeText` scans; callers cut their input to this length first. */
 export const MAX_SCRUB_INPUT_LENGTH = 20000;
 
 /**
- * Rewrites e-mail addresses, signed tokens, local URIs and absolute paths into fixed markers.
+ * Rewrites e-mail addresses, signed tokens, the values of token fields, local URIs and absolute
+ * paths into fixed markers.
  * A text over the limit comes back as it is, so every caller cuts before calling.
  */
 export function scrubFreeText(text: string): string {
   if (typeof text !== 'string' || text.length > MAX_SCRUB_INPUT_LENGTH) return text;
-  return scrubAbsolutePaths(scrubLocalUris(scrubSignedTokens(scrubEmailAddresses(text))));
+  return scrubAbsolutePaths(scrubLocalUris(scrubFreeTextSecrets(text)));
+}
+
+/** The passes that remove secrets (addresses, tokens, token fields), without the path passes. */
+export function scrubFreeTextSecrets(text: string): string {
+  return scrubTokenFields(scrubSignedTokens(scrubEmailAddresses(text)));
 }
 
 /**

@@ -18,9 +18,9 @@ function runEnd(text: string, from: number): number {
 }
 
 /**
- * Signed tokens: "ey" at a word boundary, then three runs of letters, digits, underscore and
- * hyphen joined by single full stops, ending at a word boundary. A run cannot hold a full stop, so
- * the first two runs are fixed by where their run ends; only the last one backs off to a boundary.
+ * Signed tokens: "ey" at a word boundary, then three runs (five for an encrypted token) of letters,
+ * digits, underscore and hyphen joined by single full stops, ending at a word boundary. A run cannot
+ * hold a full stop, so the runs are fixed by where each ends; only the last backs off to a boundary.
  * Runs have no length bound: an ID token with many groups has a payload far over 2000
  * characters, and a bound would leave such a token whole.
  * Starts inside one run share that run's end and everything after it, which is remembered, so
@@ -67,14 +67,34 @@ export function scrubSignedTokens(text: string): string {
   return replaced ? out + text.slice(copied) : text;
 }
 
-/** The second run, a full stop and the third run up to its last word boundary; end or -1. */
+/**
+ * The second run, a full stop and the third run up to its last word boundary; end or -1. An
+ * encrypted token has five parts: when two more runs follow, the match takes them too, so no
+ * part of it is left behind the marker.
+ */
 function matchTail(text: string, second: number): number {
   const secondEnd = runEnd(text, second);
   if (secondEnd === second || codeAt(text, secondEnd) !== FULL_STOP) return -1;
   const third = secondEnd + 1;
   const thirdEnd = runEnd(text, third);
-  for (let end = thirdEnd; end > third; end -= 1) {
-    if (isWordBoundary(text, end)) return end;
+  if (thirdEnd > third && codeAt(text, thirdEnd) === FULL_STOP) {
+    const fifthEnd = matchLastRuns(text, thirdEnd + 1);
+    if (fifthEnd >= 0) return fifthEnd;
+  }
+  return lastBoundary(text, third, thirdEnd);
+}
+
+/** The fourth run, a full stop and the fifth up to its last word boundary; end or -1. */
+function matchLastRuns(text: string, fourth: number): number {
+  const fourthEnd = runEnd(text, fourth);
+  if (fourthEnd === fourth || codeAt(text, fourthEnd) !== FULL_STOP) return -1;
+  const fifth = fourthEnd + 1;
+  return lastBoundary(text, fifth, runEnd(text, fifth));
+}
+
+function lastBoundary(text: string, start: number, end: number): number {
+  for (let at = end; at > start; at -= 1) {
+    if (isWordBoundary(text, at)) return at;
   }
   return -1;
 }

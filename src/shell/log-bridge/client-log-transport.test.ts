@@ -1,9 +1,11 @@
 import { setupFakeServer, setupNodeFetch, type FakeServer } from '../../../test/fake-server';
 import { PHOTOGRAPHER } from '../../../test/support/fixtures';
+import { flushPromises } from '../../../test/support/deferred';
 import { clientLogBatchSchema, type ClientLogRecord } from '../../foundation/contracts/client-log';
-import type { LogEntry } from '../../foundation/logging';
+import { createLogShipper, type LogEntry, type LogShipper } from '../../foundation/logging';
 import {
   buildClientLogBatch,
+  CLIENT_LOG_POST_TIMEOUT_MS,
   clientLogUrl,
   createClientLogTransport,
   photographerIdOf,
@@ -122,5 +124,59 @@ describe('the client-log transport', () => {
   it('fails the batch when the connection drops', async () => {
     server.script('clientLogsAnon', { kind: 'drop' });
     await expect(transport()([entry('warn')])).rejects.toThrow();
+  });
+
+  describe('against a server that never answers', () => {
+    beforeEach(() => {
+      // Only the timers: promises, the sockets and the real-time bound below run on their own.
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date'] });
+    });
+    afterEach(() => {
+      jest.useRealTimers();
+    });
+
+    async function untilPosts(count: number): Promise<void> {
+      const deadline = Date.now() + 20_000;
+      while (server.requestsTo('clientLogsAnon').length < count) {
+        if (Date.now() > deadline) throw new Error(`Waited 20 s for ${count} client-log posts`);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    }
+
+    it('gives a post up after 30 s, counts its batch as dropped and ships the next one', async () => {
+      server.script('clientLogsAnon', { kind: 'hang' });
+      const shipper: LogShipper = createLogShipper({
+        transport: createClientLogTransport({
+          readAuth: () => ({ isAuthenticated: false, user: null, getToken: async () => null }),
+          apiBaseUrl: () => server.baseUrl,
+          appVersion: () => '1.4.2',
+          sessionId: parts.sessionId,
+          // Read at sending time, as the bridge does.
+          droppedCount: () => shipper.droppedCount(),
+        }),
+        maxBatchSize: 20,
+      });
+
+      shipper.enqueue(entry('warn'));
+      let settled = false;
+      const first = shipper.flush().then(() => {
+        settled = true;
+      });
+      await untilPosts(1);
+      jest.advanceTimersByTime(CLIENT_LOG_POST_TIMEOUT_MS - 1);
+      await flushPromises();
+      expect(settled).toBe(false);
+
+      jest.advanceTimersByTime(1);
+      await first;
+      expect(shipper.droppedCount()).toBe(1);
+
+      shipper.enqueue(entry('error'));
+      await shipper.flush();
+      const posts = server.requestsTo('clientLogsAnon');
+      expect(posts).toHaveLength(2);
+      expect(posts[1]?.body).toMatchObject({ droppedCount: 1, records: [{ level: 'error' }] });
+      shipper.stop();
+    });
   });
 });

@@ -12,6 +12,8 @@ const CLIENT_LOG_SOURCE = 'photographer-mobile';
 const CLIENT_LOG_PLATFORM = 'android';
 const CLIENT_LOG_PATH = '/api/client-logs';
 const CLIENT_LOG_ANON_PATH = '/api/client-logs/anon';
+/** A post that has not answered by then is given up: the shipper waits for it before the next. */
+export const CLIENT_LOG_POST_TIMEOUT_MS = 30_000;
 
 export type ClientLogAuth = Pick<AuthContextValue, 'isAuthenticated' | 'user' | 'getToken'>;
 
@@ -84,11 +86,19 @@ export function createClientLogTransport(deps: ClientLogTransportDeps): LogTrans
       const token = await auth.getToken();
       if (token) headers.Authorization = `Bearer ${token}`;
     }
-    const response = await fetch(clientLogUrl(deps.apiBaseUrl(), auth.isAuthenticated), {
-      method: 'POST',
-      headers,
-      body: JSON.stringify(body),
-    });
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), CLIENT_LOG_POST_TIMEOUT_MS);
+    let response: Response;
+    try {
+      response = await fetch(clientLogUrl(deps.apiBaseUrl(), auth.isAuthenticated), {
+        method: 'POST',
+        headers,
+        body: JSON.stringify(body),
+        signal: abort.signal,
+      });
+    } finally {
+      clearTimeout(timer);
+    }
     if (!response.ok) {
       throw new Error(`client-logs ingest failed with status ${response.status}`);
     }

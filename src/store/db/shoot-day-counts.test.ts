@@ -7,6 +7,10 @@ import {
   SHOOT_DAY,
   STUDENT,
 } from '../../../test/support/fixtures';
+import { localTime, phoneTimeZone } from '../../../test/support/time-zone';
+
+// Local dates are the phone's: here five or six hours behind UTC, with a daylight-saving change.
+phoneTimeZone('America/Chicago');
 
 type CountsModule = typeof import('./shoot-day-counts');
 
@@ -52,6 +56,8 @@ function offsetPayload(mobileTimecodeAtCapture: string): string {
 
 type QueueSeed = {
   type: string;
+  /** The session or calibration the row belongs to; a new one unless given. */
+  resourceId?: string;
   payload: string;
   status: 'pending' | 'dead_letter';
   engagementId?: string | null;
@@ -62,11 +68,12 @@ function queue(rows: QueueSeed[]): void {
   withRawDatabase((raw) => {
     const insert = raw.prepare(
       `INSERT INTO sync_queue (resource_type, resource_id, operation, payload, created_at, user_id,
-         status, engagement_id) VALUES (?, 'r', ?, ?, '2024-05-01T00:00:00.000Z', ?, ?, ?)`,
+         status, engagement_id) VALUES (?, ?, ?, ?, '2024-05-01T00:00:00.000Z', ?, ?, ?)`,
     );
     for (const row of rows) {
       insert.run(
         row.type,
+        row.resourceId ?? nextId('7e'),
         row.operation ?? 'upsert',
         row.payload,
         PHOTOGRAPHER,
@@ -128,40 +135,97 @@ async function install() {
 beforeEach(quietConsole);
 afterEach(() => jest.restoreAllMocks());
 
-describe('getEngagementSyncState at the bounds of the shoot day', () => {
-  it.each([
-    ['the start', '2024-05-01T08:00:00.000Z', true],
-    ['1 ms before the start', '2024-05-01T07:59:59.999Z', false],
-    ['the end', '2024-05-01T15:00:00.000Z', true],
-    ['500 ms after the end', '2024-05-01T15:00:00.500Z', false],
-  ])(
-    'places work at %s the same whatever form the day’s times take',
-    async (_label, time, inside) => {
-      const counts = await install();
-      session(time);
-      calibration(time);
-      queue([
-        { type: 'session', payload: sessionPayload(time), status: 'pending' },
-        { type: 'camera_offset', payload: offsetPayload(time), status: 'pending' },
-        { type: 'session', payload: sessionPayload(time), status: 'dead_letter' },
-      ]);
-      const expected = inside
-        ? { pendingCount: 2, captureCount: 2, deadLetterCount: 1 }
-        : { pendingCount: 0, captureCount: 0, deadLetterCount: 0 };
+/** A local time as the server lists it: no milliseconds. */
+const serverForm = (time: string) => time.replace('.000Z', 'Z');
 
-      // As the server gives them, and in the app's own form.
-      expect(await counts.getEngagementSyncState(ENGAGEMENT, DAY_1.start, DAY_1.end)).toEqual(
-        expected,
-      );
-      expect(
-        await counts.getEngagementSyncState(
-          ENGAGEMENT,
-          '2024-05-01T08:00:00.000Z',
-          '2024-05-01T15:00:00.000Z',
-        ),
-      ).toEqual(expected);
-    },
-  );
+describe('getEngagementSyncState over the local dates of the shoot day', () => {
+  const DAY = { start: localTime(2024, 5, 1, 8), end: localTime(2024, 5, 1, 15) };
+  const ACROSS_MIDNIGHT = { start: localTime(2024, 5, 1, 20), end: localTime(2024, 5, 2, 2) };
+  // The clocks go forward at 02:00: that date is 23 hours long.
+  const SPRING_FORWARD = { start: localTime(2024, 3, 10, 8), end: localTime(2024, 3, 10, 15) };
+
+  it.each([
+    ['a calibration at the local midnight before the start', true, DAY, localTime(2024, 5, 1)],
+    ['1 ms before that midnight', false, DAY, localTime(2024, 4, 30, 23, 59, 59, 999)],
+    ['a calibration before the first class', true, DAY, localTime(2024, 5, 1, 7, 15)],
+    ['the start', true, DAY, DAY.start],
+    ['the end', true, DAY, DAY.end],
+    ['a session after the end, late that evening', true, DAY, localTime(2024, 5, 1, 23, 59, 59)],
+    ['the local midnight after the end', false, DAY, localTime(2024, 5, 2)],
+    ['the next morning of a day across midnight', true, ACROSS_MIDNIGHT, localTime(2024, 5, 2, 9)],
+    ['the local midnight after it', false, ACROSS_MIDNIGHT, localTime(2024, 5, 3)],
+    ['late on a 23-hour date', true, SPRING_FORWARD, localTime(2024, 3, 10, 23, 30)],
+    ['the midnight after a 23-hour date', false, SPRING_FORWARD, localTime(2024, 3, 11)],
+  ])('%s: counted %p', async (_label, inside, day, time) => {
+    const counts = await install();
+    session(time);
+    calibration(time);
+    queue([
+      { type: 'session', payload: sessionPayload(time), status: 'pending' },
+      { type: 'camera_offset', payload: offsetPayload(time), status: 'pending' },
+      { type: 'session', payload: sessionPayload(time), status: 'dead_letter' },
+    ]);
+    const expected = inside
+      ? { pendingCount: 2, captureCount: 2, deadLetterCount: 1 }
+      : { pendingCount: 0, captureCount: 0, deadLetterCount: 0 };
+
+    // As the server gives the day's times, and in the app's own form.
+    expect(
+      await counts.getEngagementSyncState(ENGAGEMENT, serverForm(day.start), serverForm(day.end)),
+    ).toEqual(expected);
+    expect(await counts.getEngagementSyncState(ENGAGEMENT, day.start, day.end)).toEqual(expected);
+  });
+});
+
+describe('getEngagementSyncState counts sessions and calibrations, not rows', () => {
+  it('counts a session with its start and stop rows, or a parked one with two rows, once', async () => {
+    const counts = await install();
+    const time = '2024-05-01T14:00:00.000Z';
+    const started = sessionPayload(time);
+    const parked = sessionPayload(time);
+    const calibrated = offsetPayload(time);
+    const rowsOf = (payload: string, status: QueueSeed['status'], type = 'session') =>
+      [1, 2].map(() => ({ type, payload, status, resourceId: JSON.parse(payload).id as string }));
+    queue([
+      ...rowsOf(started, 'pending'),
+      ...rowsOf(calibrated, 'pending', 'camera_offset'),
+      ...rowsOf(parked, 'dead_letter'),
+    ]);
+
+    expect(await counts.getEngagementSyncState(ENGAGEMENT, DAY_1.start, DAY_1.end)).toEqual({
+      pendingCount: 2,
+      captureCount: 0,
+      deadLetterCount: 1,
+    });
+  });
+
+  it('gives every day asked for its own counts from one read', async () => {
+    const counts = await install();
+    queue([
+      { type: 'session', payload: sessionPayload('2024-05-01T14:00:00.000Z'), status: 'pending' },
+      { type: 'session', payload: sessionPayload('2024-05-02T14:00:00.000Z'), status: 'pending' },
+      {
+        type: 'session',
+        payload: sessionPayload('2024-05-02T15:00:00.000Z', OTHER_ENGAGEMENT),
+        status: 'pending',
+        engagementId: OTHER_ENGAGEMENT,
+      },
+    ]);
+    session('2024-05-02T14:00:00.000Z');
+
+    expect(
+      await counts.getEngagementSyncStates([
+        { engagementId: ENGAGEMENT, ...DAY_1 },
+        { engagementId: ENGAGEMENT, ...DAY_2 },
+        { engagementId: OTHER_ENGAGEMENT, ...DAY_2 },
+      ]),
+    ).toEqual([
+      { pendingCount: 1, captureCount: 0, deadLetterCount: 0 },
+      { pendingCount: 1, captureCount: 1, deadLetterCount: 0 },
+      { pendingCount: 1, captureCount: 0, deadLetterCount: 0 },
+    ]);
+    expect(await counts.getEngagementSyncStates([])).toEqual([]);
+  });
 });
 
 describe('getEngagementSyncState rules', () => {

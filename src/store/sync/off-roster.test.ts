@@ -171,8 +171,8 @@ describe('parkOffRosterRows', () => {
   });
 });
 
-describe('counting set-aside rows', () => {
-  it('counts off-roster session rows and engagement-gone rows of any kind, per user when asked', async () => {
+describe('counting set-aside work', () => {
+  it('counts off-roster sessions and engagement-gone items of any kind, once each, per user when asked', async () => {
     const { offRoster } = await install();
     seed([
       parked(SESSION_A),
@@ -180,12 +180,12 @@ describe('counting set-aside rows', () => {
       parked(SESSION_B, { userId: 'someone-else' }),
       parked('c-1', { type: 'camera_offset' }),
       { resourceId: SESSION_B, lastError: `${OFF_ROSTER}still pending` },
-      {
+      ...[1, 2].map(() => ({
         resourceId: 'c-2',
         type: 'camera_offset',
         status: 'dead_letter',
         lastError: 'Engagement no longer available: gone',
-      },
+      })),
       {
         resourceId: SESSION_B,
         status: 'dead_letter',
@@ -194,10 +194,10 @@ describe('counting set-aside rows', () => {
       },
     ]);
 
-    expect(await offRoster.countOffRosterRows()).toBe(3);
-    expect(await offRoster.countOffRosterRows(PHOTOGRAPHER)).toBe(2);
-    expect(await offRoster.countEngagementGoneRows()).toBe(2);
-    expect(await offRoster.countEngagementGoneRows(PHOTOGRAPHER)).toBe(1);
+    expect(await offRoster.countOffRosterSessions()).toBe(2);
+    expect(await offRoster.countOffRosterSessions(PHOTOGRAPHER)).toBe(1);
+    expect(await offRoster.countEngagementGoneItems()).toBe(2);
+    expect(await offRoster.countEngagementGoneItems(PHOTOGRAPHER)).toBe(1);
   });
 });
 

@@ -59,21 +59,22 @@ export async function parkOffRosterRows(
   return changes;
 }
 
-/** Dead-letter session rows parked as off-roster (rows, not sessions). */
-export async function countOffRosterRows(userId?: string): Promise<number> {
+/** Sessions with a dead-letter row parked as off-roster (sessions, not their rows). */
+export async function countOffRosterSessions(userId?: string): Promise<number> {
   const user = userId ?? null;
   const record = await getDb().getFirstAsync<{ count: number }>(
-    `SELECT COUNT(*) AS count FROM sync_queue
+    `SELECT COUNT(DISTINCT resource_id) AS count FROM sync_queue
      WHERE status = ? AND resource_type = ? AND last_error LIKE ? AND (? IS NULL OR user_id = ?)`,
     [QUEUE_STATUS_DEAD_LETTER, SESSION, OFF_ROSTER_LIKE, user, user],
   );
   return record?.count ?? 0;
 }
 
-export async function countEngagementGoneRows(userId?: string): Promise<number> {
+/** Sessions and calibrations of any kind set aside because their engagement is gone. */
+export async function countEngagementGoneItems(userId?: string): Promise<number> {
   const user = userId ?? null;
   const record = await getDb().getFirstAsync<{ count: number }>(
-    `SELECT COUNT(*) AS count FROM sync_queue
+    `SELECT COUNT(DISTINCT json_array(resource_type, resource_id)) AS count FROM sync_queue
      WHERE status = ? AND last_error LIKE ? AND (? IS NULL OR user_id = ?)`,
     [QUEUE_STATUS_DEAD_LETTER, ENGAGEMENT_GONE_LIKE, user, user],
   );

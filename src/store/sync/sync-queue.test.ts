@@ -299,14 +299,14 @@ describe('status changes while a chain transaction is open', () => {
 });
 
 describe('reads', () => {
-  it('getPendingCounts counts pending rows by kind and dead rows of any kind', async () => {
+  it('getPendingCounts counts pending items by kind and dead items of any kind', async () => {
     const { queue } = await install();
     seed([
-      { type: 'session' },
-      { type: 'session', userId: 'u-2' },
-      { type: 'camera_offset' },
-      { type: 'camera_offset', status: 'dead_letter' },
-      { type: 'session', status: 'dead_letter', userId: null },
+      { type: 'session', resourceId: 's-1' },
+      { type: 'session', resourceId: 's-2', userId: 'u-2' },
+      { type: 'camera_offset', resourceId: 'c-1' },
+      { type: 'camera_offset', resourceId: 'c-2', status: 'dead_letter' },
+      { type: 'session', resourceId: 's-3', status: 'dead_letter', userId: null },
     ]);
 
     expect(await queue.getPendingCounts()).toEqual({
@@ -323,6 +323,32 @@ describe('reads', () => {
       sessions: 0,
       cameraOffsets: 0,
       deadLetter: 0,
+    });
+  });
+
+  it('getPendingCounts counts a session or calibration once, however many rows it has', async () => {
+    const { queue } = await install();
+    // Ten sessions recorded offline: a start and a stop row each.
+    const sessions = Array.from({ length: 10 }, (_, n): SeedRow[] => [
+      { type: 'session', resourceId: `s-${n}` },
+      { type: 'session', resourceId: `s-${n}` },
+    ]).flat();
+    seed([
+      ...sessions,
+      // A calibration removed before its upsert was sent.
+      { type: 'camera_offset', resourceId: 'c-1' },
+      { type: 'camera_offset', resourceId: 'c-1', operation: 'delete' },
+      // One parked session: both its rows set aside.
+      { type: 'session', resourceId: 's-parked', status: 'dead_letter' },
+      { type: 'session', resourceId: 's-parked', status: 'dead_letter' },
+      // Another kind under the same id is another item.
+      { type: 'camera_offset', resourceId: 's-parked', status: 'dead_letter' },
+    ]);
+
+    expect(await queue.getPendingCounts()).toEqual({
+      sessions: 10,
+      cameraOffsets: 1,
+      deadLetter: 2,
     });
   });
 

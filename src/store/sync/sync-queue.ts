@@ -46,9 +46,16 @@ export type DeadLetterRow = {
   createdAt: string;
 };
 
+/**
+ * What the photographer made that is still on the phone, not queue rows: a session with its start
+ * and stop rows is one session, a calibration with its upsert and delete one calibration.
+ */
 export type PendingCounts = {
+  /** Sessions with a pending row. */
   sessions: number;
+  /** Calibrations with a pending row (a removal still to send counts too). */
   cameraOffsets: number;
+  /** Sessions, calibrations and unknown kinds with a dead-letter row. */
   deadLetter: number;
 };
 
@@ -241,10 +248,14 @@ export async function getPendingCounts(userId?: string): Promise<PendingCounts> 
     camera_offsets: number | null;
     dead_letter: number | null;
   }>(
+    // Every row belongs to one item, so a count is above 0 exactly when its rows are.
     `SELECT
-       SUM(CASE WHEN status <> ? AND resource_type = ? THEN 1 ELSE 0 END) AS sessions,
-       SUM(CASE WHEN status <> ? AND resource_type = ? THEN 1 ELSE 0 END) AS camera_offsets,
-       SUM(CASE WHEN status = ? THEN 1 ELSE 0 END) AS dead_letter
+       COUNT(DISTINCT CASE WHEN status <> ? AND resource_type = ? THEN resource_id END)
+         AS sessions,
+       COUNT(DISTINCT CASE WHEN status <> ? AND resource_type = ? THEN resource_id END)
+         AS camera_offsets,
+       COUNT(DISTINCT CASE WHEN status = ? THEN json_array(resource_type, resource_id) END)
+         AS dead_letter
      FROM sync_queue
      WHERE ? IS NULL OR user_id = ?`,
     [

@@ -71,7 +71,7 @@ export function CalibrationStatus({
         </View>
       </TouchableRipple>
       <View style={styles.badge}>
-        <SyncBadge engagementId={engagementId} />
+        <SyncBadge />
       </View>
     </View>
   );

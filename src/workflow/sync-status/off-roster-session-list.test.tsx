@@ -53,7 +53,7 @@ async function parkTwo(): Promise<{ ada: string; removed: string }> {
 async function openList(
   options: { language?: LanguageCode; engine?: Partial<SyncEngineContextValue> } = {},
 ) {
-  const shown = await views.renderSyncBadge(ENGAGEMENT, { userId: PHOTOGRAPHER, ...options });
+  const shown = await views.renderSyncBadge({ userId: PHOTOGRAPHER, ...options });
   await views.openDeadLetterDialog();
   return shown;
 }

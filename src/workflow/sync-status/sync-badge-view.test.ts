@@ -7,7 +7,6 @@ import {
 } from './sync-badge-view';
 
 const t = createMobileI18n('en').t;
-const ENGAGEMENT_ID = 'eng-7F3a';
 
 function badge(input: Partial<SyncBadgeInput>) {
   return getSyncBadgeView(
@@ -16,7 +15,6 @@ function badge(input: Partial<SyncBadgeInput>) {
       deadLetter: 0,
       isSyncing: false,
       authPaused: false,
-      engagementId: ENGAGEMENT_ID,
       ...input,
     },
     t,
@@ -30,35 +28,35 @@ describe('getSyncBadgeView', () => {
       { total: 4 },
       'pending',
       '⟳ 4 unsynced — sync now',
-      '4 unsynced for this engagement (eng-7F3a). Tap to sync now.',
+      '4 items unsynced on this phone, across all engagements. Tap to sync now.',
     ],
     [
       'one pending item',
       { total: 1 },
       'pending',
       '⟳ 1 unsynced — sync now',
-      '1 unsynced for this engagement (eng-7F3a). Tap to sync now.',
+      '1 item unsynced on this phone, across all engagements. Tap to sync now.',
     ],
     [
       'a drain running with nothing pending',
       { isSyncing: true },
       'syncing',
       'Syncing…',
-      'Syncing this engagement (eng-7F3a)',
+      'Syncing the work on this phone, across all engagements',
     ],
     [
       'a drain running after an auth pause',
       { isSyncing: true, authPaused: true, total: 2 },
       'syncing',
       'Syncing…',
-      'Syncing this engagement (eng-7F3a)',
+      'Syncing the work on this phone, across all engagements',
     ],
     [
       'an auth pause with items pending',
       { authPaused: true, total: 2 },
       'auth-paused',
       '⚠ 2 unsynced — sign in again to sync',
-      'Sync paused for this engagement (eng-7F3a). 2 unsynced. Sign in again to resume syncing.',
+      'Sync paused. 2 items unsynced on this phone, across all engagements. Sign in again to resume syncing.',
     ],
   ] as const)('%s', (_case, input, primary, label, a11yLabel) => {
     const view = badge(input);
@@ -98,8 +96,8 @@ function dialog(input: Partial<DeadLetterDialogInput>) {
   return getDeadLetterDialogView(
     {
       deadLetter: 0,
-      offRosterRowCount: 0,
-      engagementGoneRowCount: 0,
+      offRosterCount: 0,
+      engagementGoneCount: 0,
       listedSessionCount: 0,
       shareFailed: false,
       ...input,
@@ -121,7 +119,7 @@ describe('getDeadLetterDialogView', () => {
   it.each([
     [
       'off-roster, engagement-gone and other dead letters',
-      { deadLetter: 5, offRosterRowCount: 2, engagementGoneRowCount: 1, listedSessionCount: 1 },
+      { deadLetter: 5, offRosterCount: 2, engagementGoneCount: 1, listedSessionCount: 1 },
       {
         generic: 2,
         showList: true,
@@ -134,7 +132,7 @@ describe('getDeadLetterDialogView', () => {
     ],
     [
       'off-roster rows of a session still open',
-      { deadLetter: 2, offRosterRowCount: 2 },
+      { deadLetter: 2, offRosterCount: 2 },
       {
         generic: 0,
         showList: false,
@@ -147,7 +145,7 @@ describe('getDeadLetterDialogView', () => {
     ],
     [
       'one listed session and nothing else',
-      { deadLetter: 2, offRosterRowCount: 2, listedSessionCount: 1 },
+      { deadLetter: 2, offRosterCount: 2, listedSessionCount: 1 },
       {
         generic: 0,
         showList: true,
@@ -160,12 +158,12 @@ describe('getDeadLetterDialogView', () => {
     ],
     [
       'two listed sessions and nothing else',
-      { deadLetter: 2, offRosterRowCount: 2, listedSessionCount: 2 },
+      { deadLetter: 2, offRosterCount: 2, listedSessionCount: 2 },
       { generic: 0, showList: true, shareLabel: null, closesAfterListAction: false },
     ],
     [
       'one listed session beside one other dead letter',
-      { deadLetter: 2, offRosterRowCount: 1, listedSessionCount: 1 },
+      { deadLetter: 2, offRosterCount: 1, listedSessionCount: 1 },
       {
         generic: 1,
         genericBody: GENERIC_1,
@@ -175,7 +173,7 @@ describe('getDeadLetterDialogView', () => {
     ],
     [
       'only engagement-gone rows',
-      { deadLetter: 1, engagementGoneRowCount: 1 },
+      { deadLetter: 1, engagementGoneCount: 1 },
       {
         generic: 0,
         genericBody: null,
@@ -191,7 +189,7 @@ describe('getDeadLetterDialogView', () => {
     ],
     [
       'counts read after more dead letters went: none below 0',
-      { deadLetter: 1, offRosterRowCount: 2, engagementGoneRowCount: 1, listedSessionCount: 1 },
+      { deadLetter: 1, offRosterCount: 2, engagementGoneCount: 1, listedSessionCount: 1 },
       { generic: 0, genericBody: null, closesAfterListAction: true },
     ],
   ])('%s', (_case, input, expected) => {
@@ -203,7 +201,7 @@ describe('getDeadLetterDialogView', () => {
 
   it.each([
     ['with something to share', { deadLetter: 1 }, "Couldn't open the share sheet. Try again."],
-    ['with nothing left to share', { deadLetter: 1, offRosterRowCount: 1 }, null],
+    ['with nothing left to share', { deadLetter: 1, offRosterCount: 1 }, null],
   ])('after a failed share, %s', (_case, input, shareError) => {
     expect(dialog({ ...input, shareFailed: true }).shareError).toBe(shareError);
     expect(dialog({ ...input, shareFailed: false }).shareError).toBeNull();

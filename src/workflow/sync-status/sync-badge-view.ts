@@ -9,8 +9,6 @@ export type SyncBadgeInput = {
   isSyncing: boolean;
   /** The last drain stopped for want of a sign-in. */
   authPaused: boolean;
-  /** Only spoken, inside the labels. */
-  engagementId: string;
 };
 
 export type BadgeText = { label: string; a11yLabel: string };
@@ -41,7 +39,7 @@ const PRIMARY_KEY: Record<SyncBadgePrimary, string> = {
 
 export function getSyncBadgeView(input: SyncBadgeInput, t: TFunction): SyncBadgeView {
   const primary = primaryOf(input);
-  const options = { count: input.total, engagementId: input.engagementId };
+  const options = { count: input.total };
   const primaryText =
     primary === null
       ? null
@@ -66,9 +64,10 @@ export function getSyncBadgeView(input: SyncBadgeInput, t: TFunction): SyncBadge
 }
 
 export type DeadLetterDialogInput = {
+  /** Items with a dead letter, like the two counts below: sessions and calibrations, not rows. */
   deadLetter: number;
-  offRosterRowCount: number;
-  engagementGoneRowCount: number;
+  offRosterCount: number;
+  engagementGoneCount: number;
   /** How many parked sessions the list shows. */
   listedSessionCount: number;
   shareFailed: boolean;
@@ -95,22 +94,19 @@ export function getDeadLetterDialogView(
   input: DeadLetterDialogInput,
   t: TFunction,
 ): DeadLetterDialogView {
-  const generic = Math.max(
-    0,
-    input.deadLetter - input.offRosterRowCount - input.engagementGoneRowCount,
-  );
+  const generic = Math.max(0, input.deadLetter - input.offRosterCount - input.engagementGoneCount);
   const showList = input.listedSessionCount > 0;
-  const shareable = generic > 0 || input.engagementGoneRowCount > 0;
+  const shareable = generic > 0 || input.engagementGoneCount > 0;
   return {
     title: t('sync:deadLetter.title'),
     generic,
     showList,
     openSessionNote:
-      input.offRosterRowCount > 0 && !showList ? t('sync:deadLetter.offRosterOpenSession') : null,
+      input.offRosterCount > 0 && !showList ? t('sync:deadLetter.offRosterOpenSession') : null,
     genericBody: generic > 0 ? t('sync:deadLetter.body', { count: generic }) : null,
     engagementGoneBody:
-      input.engagementGoneRowCount > 0
-        ? t('sync:engagementGone.body', { count: input.engagementGoneRowCount })
+      input.engagementGoneCount > 0
+        ? t('sync:engagementGone.body', { count: input.engagementGoneCount })
         : null,
     shareError: input.shareFailed && shareable ? t('common:errors.shareFailed') : null,
     shareLabel: shareable ? t('common:actions.shareDetails') : null,

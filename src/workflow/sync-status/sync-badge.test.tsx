@@ -32,6 +32,8 @@ const OPEN_SESSION =
   "A session that's still running names a student the school removed from this roster. Stop the session, then come back here to discard it or try again.";
 const GENERIC_2 =
   "2 items on this phone couldn't be uploaded because their data was invalid. Retrying won't fix this. Share the details with Oriskel support so this work isn't lost. Signing out deletes them.";
+const GENERIC_1 =
+  "1 item on this phone couldn't be uploaded because its data was invalid. Retrying won't fix this. Share the details with Oriskel support so this work isn't lost. Signing out deletes it.";
 const GONE_1 =
   "1 item on this phone belongs to an engagement that no longer exists on the server. It was kept on this phone and can't sync. Share the details with Oriskel support if you need it. Signing out deletes it.";
 const SHARE_FAILED = "Couldn't open the share sheet. Try again.";
@@ -50,7 +52,7 @@ setupScreenTests((installed) => {
 
 /** The badge over what the store holds. */
 function renderBadge(engine: Partial<SyncEngineContextValue> = {}) {
-  return views.renderSyncBadge(ENGAGEMENT, { userId: PHOTOGRAPHER, engine });
+  return views.renderSyncBadge({ userId: PHOTOGRAPHER, engine });
 }
 
 function shownTexts(): string[] {
@@ -76,7 +78,7 @@ describe('SyncBadge primary state', () => {
       pendingCounts: { sessions: 3, cameraOffsets: 1, deadLetter: 0 },
     });
     const pending = views.screen.getByRole('button', {
-      name: `4 unsynced for this engagement (${ENGAGEMENT}). Tap to sync now.`,
+      name: '4 items unsynced on this phone, across all engagements. Tap to sync now.',
     });
     expect(pending).toHaveTextContent('⟳ 4 unsynced — sync now');
     await views.fireEvent.press(pending);
@@ -84,7 +86,9 @@ describe('SyncBadge primary state', () => {
 
     await shown.updateEngine({ isSyncing: true });
     expect(shownTexts()).toEqual(['Syncing…']);
-    expect(views.screen.getByLabelText(`Syncing this engagement (${ENGAGEMENT})`)).toBeTruthy();
+    expect(
+      views.screen.getByLabelText('Syncing the work on this phone, across all engagements'),
+    ).toBeTruthy();
     expect(views.screen.getByRole('progressbar')).toBeTruthy();
     expect(views.screen.queryByRole('button')).toBeNull();
   });
@@ -124,13 +128,14 @@ describe('SyncBadge primary state', () => {
 describe('SyncBadge dead-letter dialog', () => {
   it('lists the off-roster sessions, then explains the other dead letters and offers a share', async () => {
     await seed.cacheStudents(ENGAGEMENT, [{ id: STUDENT, firstName: 'Ada', lastName: 'Okafor' }]);
+    // Sessions and calibrations, each counted once however many of its rows were set aside.
     await seed.parkOffRosterSession(SESSION_START);
-    await seed.deadLetterSessions(OTHER_SESSION, 1, INVALID);
+    await seed.deadLetterSessions(OTHER_SESSION, 2, INVALID);
     await seed.deadLetterCalibration(OTHER_SESSION, seed.engagementGoneReason());
     await renderBadge();
     await openDialog();
     expect(shownTexts()).toEqual([
-      '⚠ 5 can’t sync',
+      '⚠ 4 can’t sync',
       TITLE,
       LIST_TITLE,
       LIST_BODY,
@@ -157,8 +162,8 @@ describe('SyncBadge dead-letter dialog', () => {
     withRawDatabase((raw) => raw.exec('ALTER TABLE photo_sessions RENAME TO sessions_elsewhere'));
     await renderBadge();
     await openDialog();
-    await views.screen.findByText(GENERIC_2);
-    expect(shownTexts()).toEqual(['⚠ 2 can’t sync', TITLE, GENERIC_2, 'Close', 'Share details']);
+    await views.screen.findByText(GENERIC_1);
+    expect(shownTexts()).toEqual(['⚠ 1 can’t sync', TITLE, GENERIC_1, 'Close', 'Share details']);
   });
 
   it('closes at Close and opens again at the pill', async () => {

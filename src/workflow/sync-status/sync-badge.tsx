@@ -27,13 +27,11 @@ import { useOffRosterSessions } from './use-off-roster-sessions';
 
 const log = createLogger({ tag: 'sync-badge' });
 
-export type SyncBadgeProps = {
-  /** Only spoken, inside the accessibility labels. */
-  engagementId: string;
-};
-
-/** How the signed-in photographer's whole queue stands, with the dialog of work that cannot sync. */
-export function SyncBadge({ engagementId }: SyncBadgeProps) {
+/**
+ * How the signed-in photographer's whole queue stands, every engagement's work, with the dialog
+ * of work that cannot sync.
+ */
+export function SyncBadge() {
   const { t } = useTranslation(['sync', 'common']);
   const { pendingCounts, isSyncing, lastResult, syncNow } = useSyncEngineContext();
   const offRoster = useOffRosterSessions();
@@ -51,15 +49,14 @@ export function SyncBadge({ engagementId }: SyncBadgeProps) {
       deadLetter: dead,
       isSyncing,
       authPaused: lastResult?.authPaused === true,
-      engagementId,
     },
     t,
   );
   const dialog = getDeadLetterDialogView(
     {
       deadLetter: dead,
-      offRosterRowCount: offRoster.offRosterRowCount,
-      engagementGoneRowCount: offRoster.engagementGoneRowCount,
+      offRosterCount: offRoster.offRosterCount,
+      engagementGoneCount: offRoster.engagementGoneCount,
       listedSessionCount: offRoster.sessions.length,
       shareFailed,
     },

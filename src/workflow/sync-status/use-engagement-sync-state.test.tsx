@@ -74,7 +74,7 @@ describe('useEngagementSyncState', () => {
     const store = jest.requireActual<typeof import('../../store/db/shoot-day-counts')>(
       '../../store/db/shoot-day-counts',
     );
-    const reads = jest.spyOn(store, 'getEngagementSyncState');
+    const reads = jest.spyOn(store, 'getEngagementSyncStates');
     const { result, queryClient, rerenderAsync } = await renderDay({
       engagementId: ENGAGEMENT,
       start: DAY.start,
@@ -97,7 +97,9 @@ describe('useEngagementSyncState', () => {
       expect(result.current.data).toEqual({ pendingCount: 1, captureCount: 1, deadLetterCount: 0 }),
     );
     expect(reads).toHaveBeenCalledTimes(2);
-    expect(reads).toHaveBeenLastCalledWith(ENGAGEMENT, DAY.start, '2024-03-05T16:00:00Z');
+    expect(reads).toHaveBeenLastCalledWith([
+      { engagementId: ENGAGEMENT, start: DAY.start, end: '2024-03-05T16:00:00Z' },
+    ]);
   });
 
   it('keeps the days of other engagements apart', async () => {
@@ -110,5 +112,56 @@ describe('useEngagementSyncState', () => {
     await views.waitFor(() =>
       expect(result.current.data).toEqual({ pendingCount: 0, captureCount: 0, deadLetterCount: 0 }),
     );
+  });
+
+  it('reads every day mounted together in one pass, and again in one pass at an invalidation', async () => {
+    const store = jest.requireActual<typeof import('../../store/db/shoot-day-counts')>(
+      '../../store/db/shoot-day-counts',
+    );
+    const passes = jest.spyOn(store, 'getEngagementSyncStates');
+    const NEXT_DAY = { start: '2024-03-06T08:00:00Z', end: '2024-03-06T15:00:00Z' };
+    const open = await seed.openSession(SESSION_START);
+    const { result, queryClient } = await views.renderSyncHook(
+      () => [
+        hook.useEngagementSyncState(ENGAGEMENT, DAY.start, DAY.end),
+        hook.useEngagementSyncState(ENGAGEMENT, NEXT_DAY.start, NEXT_DAY.end),
+        hook.useEngagementSyncState(OTHER_ENGAGEMENT, DAY.start, DAY.end),
+      ],
+      { userId: PHOTOGRAPHER, initialProps: {} },
+    );
+    const counts = (pendingCount: number, captureCount: number) => ({
+      pendingCount,
+      captureCount,
+      deadLetterCount: 0,
+    });
+    await views.waitFor(() =>
+      expect(result.current.map((day) => day.data)).toEqual([
+        counts(1, 1),
+        counts(0, 0),
+        counts(0, 0),
+      ]),
+    );
+    expect(passes.mock.calls.map(([days]) => days.length)).toEqual([3]);
+
+    // Its stop row joins its start row: still one session.
+    await jest
+      .requireActual<typeof import('../../store/db/photo-sessions')>(
+        '../../store/db/photo-sessions',
+      )
+      .stopSession(open);
+    await seed.deadLetterSessions(
+      { ...SESSION_START, engagementId: OTHER_ENGAGEMENT },
+      1,
+      'photoSessionSchema parse failed: []',
+    );
+    await views.act(() => queryClient.invalidateQueries({ queryKey: keys.syncKeys.engagements }));
+    await views.waitFor(() =>
+      expect(result.current.map((day) => day.data)).toEqual([
+        counts(1, 1),
+        counts(0, 0),
+        { ...counts(0, 1), deadLetterCount: 1 },
+      ]),
+    );
+    expect(passes.mock.calls.map(([days]) => days.length)).toEqual([3, 3]);
   });
 });

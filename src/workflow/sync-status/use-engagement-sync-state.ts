@@ -1,7 +1,40 @@
 import { skipToken, useQuery } from '@tanstack/react-query';
 
-import { getEngagementSyncState } from '../../store/db/shoot-day-counts';
+import {
+  getEngagementSyncStates,
+  type EngagementDaySyncCounts,
+  type EngagementShootDay,
+} from '../../store/db/shoot-day-counts';
 import { syncKeys } from '../../shell/sync-engine/sync-engine-context';
+
+type DayBatch = { days: EngagementShootDay[]; counts: Promise<EngagementDaySyncCounts[]> };
+
+let gathering: DayBatch | null = null;
+
+/**
+ * One shoot day's counts, read together with every other day asked for in the same turn: a queue
+ * change refetches all mounted day pills at once, and they share one pass over the queue.
+ */
+function readDayCounts(day: EngagementShootDay): Promise<EngagementDaySyncCounts> {
+  let batch = gathering;
+  if (batch === null) {
+    const days: EngagementShootDay[] = [];
+    batch = {
+      days,
+      counts: Promise.resolve().then(() => {
+        gathering = null;
+        return getEngagementSyncStates(days);
+      }),
+    };
+    gathering = batch;
+  }
+  const index = batch.days.push(day) - 1;
+  return batch.counts.then((all) => {
+    const counts = all[index];
+    if (counts === undefined) throw new Error('Shoot-day counts missing from their batch');
+    return counts;
+  });
+}
 
 /**
  * One shoot day's sync counts of an engagement, read only when the id and the day's range are all
@@ -18,7 +51,12 @@ export function useEngagementSyncState(
     // The end is left out of the key: a day is known by its start.
     queryKey: syncKeys.engagement(engagementId ?? '', shootDayStart ?? ''),
     queryFn: ready
-      ? () => getEngagementSyncState(engagementId ?? '', shootDayStart ?? '', shootDayEnd ?? '')
+      ? () =>
+          readDayCounts({
+            engagementId: engagementId ?? '',
+            start: shootDayStart ?? '',
+            end: shootDayEnd ?? '',
+          })
       : skipToken,
     // A local read: the phone's network has nothing to do with it.
     networkMode: 'always',

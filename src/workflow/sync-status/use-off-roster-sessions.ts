@@ -4,8 +4,8 @@ import { useCallback } from 'react';
 import { createLogger } from '../../foundation/logging';
 import { findStudentInRosterCache } from '../../store/db/roster-cache';
 import {
-  countEngagementGoneRows,
-  countOffRosterRows,
+  countEngagementGoneItems,
+  countOffRosterSessions,
   discardOffRosterSession,
   listOffRosterSessions,
   requeueOffRosterSession,
@@ -19,8 +19,8 @@ const log = createLogger({ tag: 'off-roster-sessions' });
 
 export type OffRosterSessionsData = {
   sessions: OffRosterSessionView[];
-  offRosterRowCount: number;
-  engagementGoneRowCount: number;
+  offRosterCount: number;
+  engagementGoneCount: number;
 };
 
 export type UseOffRosterSessionsResult = OffRosterSessionsData & {
@@ -34,10 +34,10 @@ export type UseOffRosterSessionsResult = OffRosterSessionsData & {
 const NO_SESSIONS: OffRosterSessionView[] = [];
 
 async function readOffRosterSessions(userId: string): Promise<OffRosterSessionsData> {
-  const [parked, offRosterRowCount, engagementGoneRowCount] = await Promise.all([
+  const [parked, offRosterCount, engagementGoneCount] = await Promise.all([
     listOffRosterSessions(userId),
-    countOffRosterRows(userId),
-    countEngagementGoneRows(userId),
+    countOffRosterSessions(userId),
+    countEngagementGoneItems(userId),
   ]);
   const sessions = await Promise.all(
     parked.map(async (session): Promise<OffRosterSessionView> => {
@@ -50,7 +50,7 @@ async function readOffRosterSessions(userId: string): Promise<OffRosterSessionsD
       };
     }),
   );
-  return { sessions, offRosterRowCount, engagementGoneRowCount };
+  return { sessions, offRosterCount, engagementGoneCount };
 }
 
 export function useOffRosterSessions(): UseOffRosterSessionsResult {
@@ -120,8 +120,8 @@ export function useOffRosterSessions(): UseOffRosterSessionsResult {
   const data = query.isError ? undefined : query.data;
   return {
     sessions: data?.sessions ?? NO_SESSIONS,
-    offRosterRowCount: data?.offRosterRowCount ?? 0,
-    engagementGoneRowCount: data?.engagementGoneRowCount ?? 0,
+    offRosterCount: data?.offRosterCount ?? 0,
+    engagementGoneCount: data?.engagementGoneCount ?? 0,
     isError: query.isError,
     discard,
     retry,

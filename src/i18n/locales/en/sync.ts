@@ -6,13 +6,15 @@ export const sync = {
     authPaused_one: '⚠ {{count}} unsynced — sign in again to sync',
     authPaused_other: '⚠ {{count}} unsynced — sign in again to sync',
     a11y: {
-      syncing: 'Syncing this engagement ({{engagementId}})',
-      pending_one: '{{count}} unsynced for this engagement ({{engagementId}}). Tap to sync now.',
-      pending_other: '{{count}} unsynced for this engagement ({{engagementId}}). Tap to sync now.',
+      syncing: 'Syncing the work on this phone, across all engagements',
+      pending_one:
+        '{{count}} item unsynced on this phone, across all engagements. Tap to sync now.',
+      pending_other:
+        '{{count}} items unsynced on this phone, across all engagements. Tap to sync now.',
       authPaused_one:
-        'Sync paused for this engagement ({{engagementId}}). {{count}} unsynced. Sign in again to resume syncing.',
+        'Sync paused. {{count}} item unsynced on this phone, across all engagements. Sign in again to resume syncing.',
       authPaused_other:
-        'Sync paused for this engagement ({{engagementId}}). {{count}} unsynced. Sign in again to resume syncing.',
+        'Sync paused. {{count}} items unsynced on this phone, across all engagements. Sign in again to resume syncing.',
       deadLetter_one: "{{count}} item can't sync. Tap for details.",
       deadLetter_other: "{{count}} items can't sync. Tap for details.",
     },

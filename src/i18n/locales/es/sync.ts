@@ -6,15 +6,15 @@ export const sync = {
     authPaused_one: '⚠ {{count}} sin sincronizar — vuelve a iniciar sesión para sincronizar',
     authPaused_other: '⚠ {{count}} sin sincronizar — vuelve a iniciar sesión para sincronizar',
     a11y: {
-      syncing: 'Sincronizando este compromiso ({{engagementId}})',
+      syncing: 'Sincronizando el trabajo de este teléfono, de todos los compromisos',
       pending_one:
-        '{{count}} sin sincronizar en este compromiso ({{engagementId}}). Toca para sincronizar ahora.',
+        '{{count}} elemento sin sincronizar en este teléfono, de todos los compromisos. Toca para sincronizar ahora.',
       pending_other:
-        '{{count}} sin sincronizar en este compromiso ({{engagementId}}). Toca para sincronizar ahora.',
+        '{{count}} elementos sin sincronizar en este teléfono, de todos los compromisos. Toca para sincronizar ahora.',
       authPaused_one:
-        'Sincronización en pausa para este compromiso ({{engagementId}}). {{count}} sin sincronizar. Vuelve a iniciar sesión para reanudar la sincronización.',
+        'Sincronización en pausa. {{count}} elemento sin sincronizar en este teléfono, de todos los compromisos. Vuelve a iniciar sesión para reanudar la sincronización.',
       authPaused_other:
-        'Sincronización en pausa para este compromiso ({{engagementId}}). {{count}} sin sincronizar. Vuelve a iniciar sesión para reanudar la sincronización.',
+        'Sincronización en pausa. {{count}} elementos sin sincronizar en este teléfono, de todos los compromisos. Vuelve a iniciar sesión para reanudar la sincronización.',
       deadLetter_one: '{{count}} elemento no se puede sincronizar. Toca para ver los detalles.',
       deadLetter_other: '{{count}} elementos no se pueden sincronizar. Toca para ver los detalles.',
     },

@@ -6,15 +6,15 @@ export const sync = {
     authPaused_one: '⚠ {{count}} non synchronisé — reconnectez-vous pour synchroniser',
     authPaused_other: '⚠ {{count}} non synchronisés — reconnectez-vous pour synchroniser',
     a11y: {
-      syncing: 'Synchronisation de cet engagement ({{engagementId}})',
+      syncing: 'Synchronisation du travail de ce téléphone, tous engagements confondus',
       pending_one:
-        '{{count}} non synchronisé pour cet engagement ({{engagementId}}). Touchez pour synchroniser maintenant.',
+        '{{count}} élément non synchronisé sur ce téléphone, tous engagements confondus. Touchez pour synchroniser maintenant.',
       pending_other:
-        '{{count}} non synchronisés pour cet engagement ({{engagementId}}). Touchez pour synchroniser maintenant.',
+        '{{count}} éléments non synchronisés sur ce téléphone, tous engagements confondus. Touchez pour synchroniser maintenant.',
       authPaused_one:
-        'Synchronisation suspendue pour cet engagement ({{engagementId}}). {{count}} non synchronisé. Reconnectez-vous pour reprendre la synchronisation.',
+        'Synchronisation suspendue. {{count}} élément non synchronisé sur ce téléphone, tous engagements confondus. Reconnectez-vous pour reprendre la synchronisation.',
       authPaused_other:
-        'Synchronisation suspendue pour cet engagement ({{engagementId}}). {{count}} non synchronisés. Reconnectez-vous pour reprendre la synchronisation.',
+        'Synchronisation suspendue. {{count}} éléments non synchronisés sur ce téléphone, tous engagements confondus. Reconnectez-vous pour reprendre la synchronisation.',
       deadLetter_one:
         '{{count}} élément ne peut pas être synchronisé. Touchez pour voir les détails.',
       deadLetter_other:
