@@ -8,6 +8,7 @@ import { createLogger } from '../foundation/logging';
 import { palette } from '../foundation/theme/colors';
 import { space } from '../foundation/theme/spacing';
 import { AlertText } from '../foundation/ui/alert-text';
+import { AppDialog, AppDialogTitle, RAISED_SURFACE } from '../foundation/ui/app-dialog';
 import { useAuthMobile } from './auth-context';
 import { attemptSignOut, describeSignOutWarning } from './sign-out-flow';
 import { useDeadLetterShare } from './use-dead-letter-share';
@@ -98,7 +99,7 @@ export function AccountMenu() {
     case 'confirm':
       content = (
         <>
-          <Dialog.Title>{t('auth:accountMenu.confirmTitle')}</Dialog.Title>
+          <AppDialogTitle>{t('auth:accountMenu.confirmTitle')}</AppDialogTitle>
           <Dialog.Content>
             <Text variant="bodyMedium">{t('auth:accountMenu.confirmBody')}</Text>
           </Dialog.Content>
@@ -116,7 +117,7 @@ export function AccountMenu() {
       const acknowledged = dialog.deadLetterCount;
       content = (
         <>
-          <Dialog.Title>{warning.title}</Dialog.Title>
+          <AppDialogTitle>{warning.title}</AppDialogTitle>
           <Dialog.ScrollArea style={styles.scrollArea}>
             <ScrollView contentContainerStyle={styles.paragraphs}>
               {warning.paragraphs.map((paragraph) => (
@@ -154,7 +155,7 @@ export function AccountMenu() {
       const { force, acknowledgedDeadLetter } = dialog;
       content = (
         <>
-          <Dialog.Title>{t('auth:accountMenu.wipeFailedTitle')}</Dialog.Title>
+          <AppDialogTitle>{t('auth:accountMenu.wipeFailedTitle')}</AppDialogTitle>
           <Dialog.Content>
             <Text variant="bodyMedium">{t('auth:accountMenu.wipeFailedBody')}</Text>
           </Dialog.Content>
@@ -175,7 +176,7 @@ export function AccountMenu() {
     case 'failed':
       content = (
         <>
-          <Dialog.Title>{t('auth:accountMenu.failedTitle')}</Dialog.Title>
+          <AppDialogTitle>{t('auth:accountMenu.failedTitle')}</AppDialogTitle>
           <Dialog.Content>
             <Text variant="bodyMedium">{t('auth:accountMenu.failedBody')}</Text>
           </Dialog.Content>
@@ -194,6 +195,7 @@ export function AccountMenu() {
       <Menu
         visible={menuOpen}
         onDismiss={() => setMenuOpen(false)}
+        contentStyle={RAISED_SURFACE}
         anchorPosition="bottom"
         anchor={
           <IconButton
@@ -211,14 +213,14 @@ export function AccountMenu() {
         />
       </Menu>
       <Portal>
-        <Dialog
+        <AppDialog
           visible={dialogOpen}
           onDismiss={closeDialog}
           dismissable={!busy}
           dismissableBackButton={!busy}
         >
           {content}
-        </Dialog>
+        </AppDialog>
       </Portal>
     </>
   );

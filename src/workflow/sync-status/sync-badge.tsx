@@ -14,7 +14,7 @@ import { useDeadLetterShare } from '../../auth/use-dead-letter-share';
 import { createLogger } from '../../foundation/logging';
 import { palette } from '../../foundation/theme/colors';
 import { space } from '../../foundation/theme/spacing';
-import { AlertText } from '../../foundation/ui';
+import { AlertText, AppDialog, AppDialogTitle } from '../../foundation/ui';
 import { useSyncEngineContext } from '../../shell/sync-engine/sync-engine-context';
 import { OffRosterSessionList } from './off-roster-session-list';
 import {
@@ -115,8 +115,8 @@ export function SyncBadge({ engagementId }: SyncBadgeProps) {
         />
       ) : null}
       <Portal>
-        <Dialog visible={dialogOpen && dead > 0} onDismiss={closeDialog} style={styles.dialog}>
-          <Dialog.Title>{dialog.title}</Dialog.Title>
+        <AppDialog visible={dialogOpen && dead > 0} onDismiss={closeDialog} style={styles.dialog}>
+          <AppDialogTitle>{dialog.title}</AppDialogTitle>
           <Dialog.ScrollArea style={styles.scrollArea}>
             {dialog.showList ? (
               <OffRosterSessionList
@@ -138,7 +138,7 @@ export function SyncBadge({ engagementId }: SyncBadgeProps) {
               <Button onPress={() => void share()}>{dialog.shareLabel}</Button>
             ) : null}
           </Dialog.Actions>
-        </Dialog>
+        </AppDialog>
       </Portal>
     </View>
   );
