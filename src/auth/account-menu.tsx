@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, IconButton, Menu, Portal, Text } from 'react-native-paper';
+import { Dialog, Menu, Portal, Text } from 'react-native-paper';
 
 import { createLogger } from '../foundation/logging';
 import { palette } from '../foundation/theme/colors';
@@ -12,6 +12,7 @@ import { AppDialog, AppDialogTitle, RAISED_SURFACE } from '../foundation/ui/app-
 import { useAuthMobile } from './auth-context';
 import { attemptSignOut, describeSignOutWarning } from './sign-out-flow';
 import { useDeadLetterShare } from './use-dead-letter-share';
+import { Button, IconButton } from '../foundation/ui/touch-target';
 
 const log = createLogger({ tag: 'account-menu' });
 

@@ -4,3 +4,4 @@ export * from './app-dialog';
 export * from './error-row';
 export * from './list-row';
 export * from './screen-state';
+export * from './touch-target';

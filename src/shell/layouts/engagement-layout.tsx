@@ -1,7 +1,7 @@
 import { Stack } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 
-import { BRAND_HEADER_OPTIONS } from '../../foundation/theme';
+import { BRAND_STACK_OPTIONS } from './header-title';
 import { BackToEngagementsButton } from './back-to-engagements-button';
 
 const renderBackButton = () => <BackToEngagementsButton />;
@@ -10,7 +10,7 @@ const renderBackButton = () => <BackToEngagementsButton />;
 export function EngagementLayout() {
   const { t } = useTranslation('engagements');
   return (
-    <Stack screenOptions={BRAND_HEADER_OPTIONS}>
+    <Stack screenOptions={BRAND_STACK_OPTIONS}>
       <Stack.Screen
         name="index"
         options={{ title: t('detail.title'), headerLeft: renderBackButton }}

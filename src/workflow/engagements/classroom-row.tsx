@@ -58,11 +58,8 @@ function ClassroomRowBody({ classroom, counts, onPress }: ClassroomRowProps) {
           {view.complete ? (
             <MaterialCommunityIcons name="check-circle" size={20} color={palette.success.main} />
           ) : null}
-          <Text
-            variant="titleMedium"
-            numberOfLines={1}
-            style={[styles.title, view.complete && styles.completeTitle]}
-          >
+          {/* Wraps rather than cutting the status after the name on a narrow phone. */}
+          <Text variant="titleMedium" style={[styles.title, view.complete && styles.completeTitle]}>
             {view.title}
             {view.suffix}
           </Text>
@@ -108,18 +105,25 @@ const styles = StyleSheet.create({
   completeTitle: {
     color: palette.success.main,
   },
+  // Each counter as wide as its label needs: equal quarters of a narrow phone are narrower than
+  // the longer labels, which then ran into each other. A row too narrow for all four wraps.
   counters: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: space.xs,
     marginTop: space.sm,
   },
   counter: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
     alignItems: 'center',
+    paddingHorizontal: space.xs,
   },
   value: {
     fontWeight: '700',
   },
   label: {
+    textAlign: 'center',
     textTransform: 'uppercase',
     letterSpacing: 0.5,
   },

@@ -1,10 +1,10 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
 import type { ConsentStatus } from '../../foundation/contracts/mobile-roster';
 import { palette, space } from '../../foundation/theme';
-import { AppDialog, AppDialogTitle } from '../../foundation/ui';
+import { AppDialog, AppDialogTitle, Button } from '../../foundation/ui';
 import type { ConsentBlockReason } from './classroom-view';
 
 const BADGES = {

@@ -8,13 +8,13 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useDeadLetterShare } from '../../auth/use-dead-letter-share';
 import { createLogger } from '../../foundation/logging';
 import { palette } from '../../foundation/theme/colors';
 import { space } from '../../foundation/theme/spacing';
-import { AlertText, AppDialog, AppDialogTitle } from '../../foundation/ui';
+import { AlertText, AppDialog, AppDialogTitle, Button, touchTargetBox } from '../../foundation/ui';
 import { useSyncEngineContext } from '../../shell/sync-engine/sync-engine-context';
 import { OffRosterSessionList } from './off-roster-session-list';
 import {
@@ -164,12 +164,12 @@ function Pill({ style, textStyle, text, onPress, children }: PillProps) {
   );
   return onPress ? (
     <Pressable
-      style={[styles.pill, style]}
+      style={touchTargetBox}
       accessibilityRole="button"
       accessibilityLabel={text.a11yLabel}
       onPress={onPress}
     >
-      {content}
+      <View style={[styles.pill, style]}>{content}</View>
     </Pressable>
   ) : (
     <View style={[styles.pill, style]} accessible accessibilityLabel={text.a11yLabel}>
