@@ -84,7 +84,7 @@ describe('translation tables', () => {
   });
 
   it.each([
-    ['common', 23, 23, 23],
+    ['common', 24, 24, 24],
     ['auth', 58, 58, 58],
     ['engagements', 55, 52, 53],
     ['roster', 36, 36, 36],
@@ -99,10 +99,10 @@ describe('translation tables', () => {
     ]);
   });
 
-  it('total 294 keys in English, 291 in Spanish and 292 in French', () => {
+  it('total 295 keys in English, 292 in Spanish and 293 in French', () => {
     const total = (language: LanguageCode) =>
       MOBILE_NAMESPACES.reduce((sum, ns) => sum + table(language, ns).size, 0);
-    expect(SUPPORTED_LANGUAGES.map(total)).toEqual([294, 291, 292]);
+    expect(SUPPORTED_LANGUAGES.map(total)).toEqual([295, 292, 293]);
   });
 
   describe.each(['es', 'fr'] as const)('%s against English', (language) => {
