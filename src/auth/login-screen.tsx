@@ -13,7 +13,7 @@ import {
   signInBlockedReason,
 } from './login-messages';
 import { getMarketingDownloadUrl } from './marketing-download-url';
-import { Button } from '../foundation/ui/touch-target';
+import { Button, TOUCH_TARGET_CONTENT } from '../foundation/ui/touch-target';
 
 const LOGIN_MESSAGE_MS = 5000;
 
@@ -263,7 +263,7 @@ function LoginSnackbar({
       visible={message !== null}
       onDismiss={onDismiss}
       duration={Number.POSITIVE_INFINITY}
-      action={{ label: t('actions.dismiss') }}
+      action={{ label: t('actions.dismiss'), contentStyle: TOUCH_TARGET_CONTENT }}
     >
       {message?.text ?? ''}
     </Snackbar>
