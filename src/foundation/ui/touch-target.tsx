@@ -9,7 +9,7 @@ import { Button as KitButton, IconButton as KitIconButton } from 'react-native-p
 export const TOUCH_TARGET = 48;
 
 /** A kit button's content style (a snackbar's action, say) that makes it a whole touch target. */
-export const TOUCH_TARGET_CONTENT = { minHeight: TOUCH_TARGET } as const;
+export const TOUCH_TARGET_CONTENT = { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET } as const;
 
 /** The kit's button, at least one touch target high. Screens import it instead of the kit's. */
 export function Button({ contentStyle, ...props }: ComponentProps<typeof KitButton>) {
