@@ -34,7 +34,7 @@ import {
   TODAY_ENGAGEMENT,
   UPCOMING_ENGAGEMENT,
 } from './e2e/journey-data';
-import { atNarrowWidth, checkTouchTargets } from './e2e/legibility';
+import { atNarrowWidth, checkNothingCut, checkTouchTargets } from './e2e/legibility';
 import { EN, fill, literal } from './e2e/page-texts';
 import { openLink, requestLink, type AuthTexts } from './e2e/sign-in';
 import { SCREEN_WAIT_MS, waitUntil, waitUntilAsync } from './e2e/waiting';
@@ -91,12 +91,16 @@ async function shot(journey: Journey, name: string, settled?: Locator): Promise<
   console.log(`  screenshot e2e-artifacts/${name}.png`);
 }
 
-/** The same screen on a narrow phone: its controls checked again, and `<name>-360.png`. */
+/**
+ * The same screen on a narrow phone, `<name>-360.png`: its controls checked again, and no text
+ * cut or running into another.
+ */
 async function narrowShot(journey: Journey, name: string): Promise<void> {
   const { page } = journey;
   await atNarrowWidth(page, async () => {
-    await checkTouchTargets(page, `${name} at 360 px`);
     await page.screenshot({ path: join(ARTIFACTS, `${name}-360.png`) });
+    await checkTouchTargets(page, `${name} at 360 px`);
+    await checkNothingCut(page, `${name} at 360 px`);
   });
   console.log(`  screenshot e2e-artifacts/${name}-360.png`);
 }

@@ -41,6 +41,41 @@ export async function checkTouchTargets(page: Page, where: string): Promise<void
   throw new Error(`${where}: controls under ${TOUCH_TARGET_PX} px: ${list.join(', ')}`);
 }
 
+export type CutText = { text: string; box: string; content: string };
+
+/**
+ * Texts that do not fit the box they are drawn in: cut short with an ellipsis, or running out
+ * of it into their neighbours (a word wider than its column).
+ */
+export function cutTexts(page: Page): Promise<CutText[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('body *')].flatMap((element) => {
+      if (element.children.length > 0 || (element.textContent ?? '').trim() === '') return [];
+      const style = getComputedStyle(element);
+      if (style.display === 'inline' || style.visibility === 'hidden') return [];
+      if (element.clientWidth === 0 || element.clientHeight === 0) return [];
+      const wide = element.scrollWidth > element.clientWidth + 1;
+      const tall = element.scrollHeight > element.clientHeight + 1 && style.overflow !== 'visible';
+      if (!wide && !tall) return [];
+      return [
+        {
+          text: (element.textContent ?? '').trim().slice(0, 60),
+          box: `${element.clientWidth}×${element.clientHeight}`,
+          content: `${element.scrollWidth}×${element.scrollHeight}`,
+        },
+      ];
+    }),
+  );
+}
+
+/** Fails, naming them, when texts on the page are cut or run out of their boxes. */
+export async function checkNothingCut(page: Page, where: string): Promise<void> {
+  const cut = await cutTexts(page);
+  if (cut.length === 0) return;
+  const list = cut.map((text) => `"${text.text}" (${text.content} in ${text.box})`);
+  throw new Error(`${where}: texts cut or overflowing: ${list.join(', ')}`);
+}
+
 function twoFrames(page: Page): Promise<void> {
   return page.evaluate(
     () =>
