@@ -9,6 +9,10 @@ import { join, resolve } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { CreatePhotoSession } from '../src/foundation/contracts/photo-session';
+import { auth as esAuth } from '../src/i18n/locales/es/auth';
+import { engagements as esEngagements } from '../src/i18n/locales/es/engagements';
+import { roster as esRoster } from '../src/i18n/locales/es/roster';
+import { sessions as esSessions } from '../src/i18n/locales/es/sessions';
 import { auth as frAuth } from '../src/i18n/locales/fr/auth';
 import { engagements as frEngagements } from '../src/i18n/locales/fr/engagements';
 import { newPhoneContext, PHONE_VIEWPORT, watchPage, type PageWatch } from './e2e/browser';
@@ -30,6 +34,7 @@ import {
   TODAY_ENGAGEMENT,
   UPCOMING_ENGAGEMENT,
 } from './e2e/journey-data';
+import { atNarrowWidth, checkNothingCut, checkTouchTargets } from './e2e/legibility';
 import { EN, fill, literal } from './e2e/page-texts';
 import { openLink, requestLink, type AuthTexts } from './e2e/sign-in';
 import { SCREEN_WAIT_MS, waitUntil, waitUntilAsync } from './e2e/waiting';
@@ -74,12 +79,30 @@ async function opaque(locator: Locator): Promise<void> {
   }, FADE_FRAMES_MAX);
 }
 
-/** A screenshot once the page is clean and `settled` (a dialog's text, say) is fully drawn. */
+/**
+ * A screenshot once the page is clean and `settled` (a dialog's text, say) is fully drawn; every
+ * control on the page must be a whole touch target.
+ */
 async function shot(journey: Journey, name: string, settled?: Locator): Promise<void> {
   journey.watch.assertClean(name);
   if (settled) await opaque(settled);
+  await checkTouchTargets(journey.page, name);
   await journey.page.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
   console.log(`  screenshot e2e-artifacts/${name}.png`);
+}
+
+/**
+ * The same screen on a narrow phone, `<name>-360.png`: its controls checked again, and no text
+ * cut or running into another.
+ */
+async function narrowShot(journey: Journey, name: string): Promise<void> {
+  const { page } = journey;
+  await atNarrowWidth(page, async () => {
+    await page.screenshot({ path: join(ARTIFACTS, `${name}-360.png`) });
+    await checkTouchTargets(page, `${name} at 360 px`);
+    await checkNothingCut(page, `${name} at 360 px`);
+  });
+  console.log(`  screenshot e2e-artifacts/${name}-360.png`);
 }
 
 function step(title: string): void {
@@ -312,6 +335,7 @@ async function signInStep(journey: Journey): Promise<void> {
     "every platform call carried the photographer's ID token",
   );
   await shot(journey, '1c-engagement-list');
+  await narrowShot(journey, '1c-engagement-list');
 }
 
 async function listStep(journey: Journey): Promise<void> {
@@ -371,6 +395,7 @@ async function listStep(journey: Journey): Promise<void> {
     }),
   ).waitFor();
   await shot(journey, '2b-overview-not-calibrated');
+  await narrowShot(journey, '2b-overview-not-calibrated');
 }
 
 async function qrMarkup(page: Page): Promise<string> {
@@ -442,6 +467,7 @@ async function classroomStep(journey: Journey): Promise<void> {
   for (const student of MAIN_STUDENTS) await revealStudent(page, student);
   await page.mouse.wheel(0, -10 * PHONE_VIEWPORT.height);
   await shot(journey, '4a-classroom');
+  await narrowShot(journey, '4a-classroom');
 
   const refusals: [Student | undefined, string][] = [
     [DECLINED_STUDENTS[0], EN.roster.consentDialog.noConsentBody],
@@ -467,6 +493,7 @@ async function classroomStep(journey: Journey): Promise<void> {
           ? async () => {
               await textOn(page, /^\d\d:\d\d:\d\d - \d\d:\d\d:\d\d \(\d+s\)$/).waitFor();
               await shot(journey, '4d-student-after-session');
+              await narrowShot(journey, '4d-student-after-session');
             }
           : undefined,
       restartMidway:
@@ -695,6 +722,54 @@ async function frenchRun(run: BrowserRun): Promise<void> {
   }
 }
 
+async function spanishRun(run: BrowserRun): Promise<void> {
+  step('The list, overview, classroom and student screens in Spanish on a narrow phone');
+  const { context, page, watch } = await openJourneyPage(run, 'es-ES');
+  const journey: Journey = { run, context, page, watch, recorded: [] };
+  try {
+    await page.goto(run.appUrl);
+    await textOn(page, esAuth.login.subtitle).waitFor({ timeout: 60_000 });
+    const token = await requestLink(
+      page,
+      run.servers.identity,
+      PHOTOGRAPHER.email,
+      esAuth as unknown as AuthTexts,
+    );
+    await openLink(page, run.appUrl, PHOTOGRAPHER.email, token);
+    await textOn(page, esEngagements.list.today).waitFor();
+    const card = buttonStartingWith(
+      page,
+      `${TODAY_ENGAGEMENT.schoolName}, ${esEngagements.card.a11y.today}`,
+    );
+    await card.waitFor();
+    await shot(journey, '9a-es-engagement-list');
+    await narrowShot(journey, '9a-es-engagement-list');
+
+    await card.click();
+    await classroomRow(page, MAIN_CLASSROOM).waitFor();
+    await shot(journey, '9b-es-overview');
+    await narrowShot(journey, '9b-es-overview');
+
+    await classroomRow(page, MAIN_CLASSROOM).click();
+    const title = fill(esRoster.classroom.headerTitle, { name: MAIN_CLASSROOM, done: 0, total: 0 });
+    const titleStart = title.slice(0, title.indexOf('0/0'));
+    await textOn(page, new RegExp(`^${literal(titleStart)}\\d+/\\d+ `)).waitFor();
+    await shot(journey, '9c-es-classroom');
+    await narrowShot(journey, '9c-es-classroom');
+
+    const student = PHOTO_OK_STUDENTS[0];
+    if (student === undefined) throw new Error('the roster has no student with consent');
+    await (await revealStudent(page, student)).click();
+    await button(page, fill(esSessions.start.a11y, { name: fullName(student) })).waitFor();
+    await shot(journey, '9d-es-student');
+    await narrowShot(journey, '9d-es-student');
+    watch.assertClean('Spanish run');
+  } finally {
+    await keepConsole(watch, 'console-es.txt');
+    await context.close();
+  }
+}
+
 async function openJourneyPage(run: BrowserRun, locale: string) {
   const { servers, appUrl } = run;
   const { context, refusedRequests } = await newPhoneContext(run.browser, {
@@ -743,6 +818,7 @@ async function main(): Promise<void> {
     }
     await context.close();
     await frenchRun(run);
+    await spanishRun(run);
     if (unansweredTaps.length > 0) {
       console.log(
         `\n  taps the app let pass and that were tapped again: ${unansweredTaps.join('; ')}`,

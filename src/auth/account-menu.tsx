@@ -2,12 +2,13 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, IconButton, Menu, Portal, Text } from 'react-native-paper';
+import { Dialog, Menu, Portal, Text } from 'react-native-paper';
 
 import { createLogger } from '../foundation/logging';
 import { palette } from '../foundation/theme/colors';
 import { space } from '../foundation/theme/spacing';
 import { AlertText } from '../foundation/ui/alert-text';
+import { AppDialog, AppDialogTitle, RAISED_SURFACE } from '../foundation/ui/app-dialog';
 import { useAuthMobile } from './auth-context';
 import {
   attemptSignOut,
@@ -16,6 +17,7 @@ import {
   type SignOutWarning,
 } from './sign-out-flow';
 import { useDeadLetterShare } from './use-dead-letter-share';
+import { Button, IconButton } from '../foundation/ui/touch-target';
 
 const log = createLogger({ tag: 'account-menu' });
 
@@ -105,7 +107,7 @@ export function AccountMenu() {
   /** The warning over work that would be lost; the forced attempt acknowledges what it showed. */
   const warningContent = (warning: SignOutWarning, acknowledged: number | undefined) => (
     <>
-      <Dialog.Title>{warning.title}</Dialog.Title>
+      <AppDialogTitle>{warning.title}</AppDialogTitle>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.paragraphs}>
           {warning.paragraphs.map((paragraph) => (
@@ -143,7 +145,7 @@ export function AccountMenu() {
     case 'confirm':
       content = (
         <>
-          <Dialog.Title>{t('auth:accountMenu.confirmTitle')}</Dialog.Title>
+          <AppDialogTitle>{t('auth:accountMenu.confirmTitle')}</AppDialogTitle>
           <Dialog.Content>
             <Text variant="bodyMedium">{t('auth:accountMenu.confirmBody')}</Text>
           </Dialog.Content>
@@ -170,7 +172,7 @@ export function AccountMenu() {
       const { force, acknowledgedDeadLetter } = dialog;
       content = (
         <>
-          <Dialog.Title>{t('auth:accountMenu.wipeFailedTitle')}</Dialog.Title>
+          <AppDialogTitle>{t('auth:accountMenu.wipeFailedTitle')}</AppDialogTitle>
           <Dialog.Content>
             <Text variant="bodyMedium">{t('auth:accountMenu.wipeFailedBody')}</Text>
           </Dialog.Content>
@@ -191,7 +193,7 @@ export function AccountMenu() {
     case 'failed':
       content = (
         <>
-          <Dialog.Title>{t('auth:accountMenu.failedTitle')}</Dialog.Title>
+          <AppDialogTitle>{t('auth:accountMenu.failedTitle')}</AppDialogTitle>
           <Dialog.Content>
             <Text variant="bodyMedium">{t('auth:accountMenu.failedBody')}</Text>
           </Dialog.Content>
@@ -210,6 +212,7 @@ export function AccountMenu() {
       <Menu
         visible={menuOpen}
         onDismiss={() => setMenuOpen(false)}
+        contentStyle={RAISED_SURFACE}
         anchorPosition="bottom"
         anchor={
           <IconButton
@@ -227,14 +230,14 @@ export function AccountMenu() {
         />
       </Menu>
       <Portal>
-        <Dialog
+        <AppDialog
           visible={dialogOpen}
           onDismiss={closeDialog}
           dismissable={!busy}
           dismissableBackButton={!busy}
         >
           {content}
-        </Dialog>
+        </AppDialog>
       </Portal>
     </>
   );

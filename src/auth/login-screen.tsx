@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { KeyboardAvoidingView, Linking, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Snackbar, Text, TextInput } from 'react-native-paper';
+import { Snackbar, Text, TextInput } from 'react-native-paper';
 
 import { palette, semanticLight, space } from '../foundation/theme';
 import { useAuthMobile } from './auth-context';
@@ -13,6 +13,7 @@ import {
   signInBlockedReason,
 } from './login-messages';
 import { getMarketingDownloadUrl } from './marketing-download-url';
+import { Button, TOUCH_TARGET_CONTENT } from '../foundation/ui/touch-target';
 
 const LOGIN_MESSAGE_MS = 5000;
 
@@ -262,7 +263,7 @@ function LoginSnackbar({
       visible={message !== null}
       onDismiss={onDismiss}
       duration={Number.POSITIVE_INFINITY}
-      action={{ label: t('actions.dismiss') }}
+      action={{ label: t('actions.dismiss'), contentStyle: TOUCH_TARGET_CONTENT }}
     >
       {message?.text ?? ''}
     </Snackbar>

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { BOLD_SERIF_FONT, palette, space } from '../foundation/theme';
 import { ScreenState } from '../foundation/ui/screen-state';
@@ -11,6 +11,7 @@ import { isUserAlreadyAuthenticated } from './auth-mobile-flows';
 import type { AuthUser } from './auth-types';
 import type { SignInBlockedReason } from './device-owner';
 import { blockedReasonMessage, signInBlockedReason } from './login-messages';
+import { Button } from '../foundation/ui/touch-target';
 
 export type MagicLinkParams = { token: string; email: string };
 

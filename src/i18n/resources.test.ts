@@ -84,7 +84,7 @@ describe('translation tables', () => {
   });
 
   it.each([
-    ['common', 23, 23, 23],
+    ['common', 24, 24, 24],
     ['auth', 60, 60, 60],
     ['engagements', 55, 52, 53],
     ['roster', 36, 36, 36],
@@ -99,10 +99,10 @@ describe('translation tables', () => {
     ]);
   });
 
-  it('total 296 keys in English, 293 in Spanish and 294 in French', () => {
+  it('total 297 keys in English, 294 in Spanish and 295 in French', () => {
     const total = (language: LanguageCode) =>
       MOBILE_NAMESPACES.reduce((sum, ns) => sum + table(language, ns).size, 0);
-    expect(SUPPORTED_LANGUAGES.map(total)).toEqual([296, 293, 294]);
+    expect(SUPPORTED_LANGUAGES.map(total)).toEqual([297, 294, 295]);
   });
 
   describe.each(['es', 'fr'] as const)('%s against English', (language) => {

@@ -13,10 +13,10 @@ import * as matchers from '@testing-library/react-native/matchers';
 import * as rntl from '@testing-library/react-native/pure';
 import type { ReactElement, ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, ThemeProvider } from 'react-native-paper';
 
 import { AuthMobileContext, type AuthContextValue } from '../../src/auth/auth-context';
-import { buildMaterialTheme } from '../../src/foundation/theme/material-theme';
+import { buildMaterialTheme, type MaterialScheme } from '../../src/foundation/theme/material-theme';
 import { createMobileI18n, type LanguageCode } from '../../src/i18n';
 import {
   SyncEngineContext,
@@ -44,6 +44,8 @@ export type ScreenProvidersOptions = {
   engine?: Partial<SyncEngineContextValue>;
   /** The app's own settings unless given. */
   queryConfig?: QueryClientConfig;
+  /** The system colour scheme; light unless given. */
+  colorScheme?: MaterialScheme;
 };
 
 export type ScreenProviders = {
@@ -62,8 +64,13 @@ export function screenProviders(options: ScreenProvidersOptions): ScreenProvider
   clients.push(queryClient);
   const i18n = createMobileI18n(options.language ?? 'en');
   // No kit animations: under fake timers their frame loop never sees time pass.
-  const base = buildMaterialTheme('light');
-  const theme = { ...base, animation: { ...base.animation, scale: 0 } };
+  const stillTheme = (scheme: MaterialScheme) => {
+    const base = buildMaterialTheme(scheme);
+    return { ...base, animation: { ...base.animation, scale: 0 } };
+  };
+  // As the root layout installs them: the system scheme's theme, the light one for the screens.
+  const systemTheme = stillTheme(options.colorScheme ?? 'light');
+  const screenTheme = stillTheme('light');
   const { auth } = options;
   let engine: SyncEngineContextValue = {
     // A drain that never ends: the screens never wait for one.
@@ -77,10 +84,12 @@ export function screenProviders(options: ScreenProvidersOptions): ScreenProvider
     return (
       <QueryClientProvider client={queryClient}>
         <I18nextProvider i18n={i18n}>
-          <PaperProvider theme={theme}>
-            <AuthMobileContext.Provider value={auth}>
-              <SyncEngineContext.Provider value={engine}>{children}</SyncEngineContext.Provider>
-            </AuthMobileContext.Provider>
+          <PaperProvider theme={systemTheme}>
+            <ThemeProvider theme={screenTheme}>
+              <AuthMobileContext.Provider value={auth}>
+                <SyncEngineContext.Provider value={engine}>{children}</SyncEngineContext.Provider>
+              </AuthMobileContext.Provider>
+            </ThemeProvider>
           </PaperProvider>
         </I18nextProvider>
       </QueryClientProvider>

@@ -2,6 +2,8 @@ import { useEffect, useEffectEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Snackbar } from 'react-native-paper';
 
+import { TOUCH_TARGET_CONTENT } from './touch-target';
+
 const ACTION_ERROR_SNACKBAR_MS = 6000;
 
 export type ActionErrorSnackbarProps = {
@@ -30,7 +32,7 @@ export function ActionErrorSnackbar({ message, onDismiss }: ActionErrorSnackbarP
       visible={Boolean(message)}
       onDismiss={onDismiss}
       duration={Number.POSITIVE_INFINITY}
-      action={{ label: t('actions.dismiss') }}
+      action={{ label: t('actions.dismiss'), contentStyle: TOUCH_TARGET_CONTENT }}
     >
       {message ?? ''}
     </Snackbar>

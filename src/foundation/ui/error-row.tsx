@@ -1,10 +1,10 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { palette } from '../theme/colors';
 import { space } from '../theme/spacing';
 import { AlertText } from './alert-text';
+import { Button } from './touch-target';
 
 export type ErrorRowProps = {
   message: string;

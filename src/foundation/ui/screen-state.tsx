@@ -1,9 +1,10 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { palette } from '../theme/colors';
 import { space } from '../theme/spacing';
+import { Button } from './touch-target';
 
 export type ScreenStateProps =
   | { variant: 'loading'; message?: string }

@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { AccountMenu } from '../../auth/account-menu';
 import { useAuthMobile } from '../../auth/auth-context';
 import { createLogger } from '../../foundation/logging';
-import { BRAND_HEADER_OPTIONS } from '../../foundation/theme';
+import { BRAND_STACK_OPTIONS } from './header-title';
 import { listOpenSessions } from '../../store/db/photo-sessions';
 
 const log = createLogger({ tag: 'app-layout' });
@@ -70,7 +70,7 @@ export function AppLayout() {
   if (isLoading) return <Stack />;
   if (!isAuthenticated) return <Redirect href="/(auth)/login" />;
   return (
-    <Stack screenOptions={BRAND_HEADER_OPTIONS}>
+    <Stack screenOptions={BRAND_STACK_OPTIONS}>
       <Stack.Screen
         name="index"
         options={{ title: t('list.title'), headerRight: renderAccountMenu }}

@@ -1,16 +1,20 @@
 import { Stack } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 
-import { BRAND_HEADER_OPTIONS } from '../../foundation/theme';
-import { BackToEngagementsButton } from './back-to-engagements-button';
+import { BRAND_STACK_OPTIONS } from './header-title';
+import { BackToEngagementsButton, StackBackButton } from './back-to-engagements-button';
 
 const renderBackButton = () => <BackToEngagementsButton />;
+const renderStackBack = ({ canGoBack }: { canGoBack?: boolean }) => (
+  <StackBackButton canGoBack={canGoBack} />
+);
+const ENGAGEMENT_STACK_OPTIONS = { ...BRAND_STACK_OPTIONS, headerLeft: renderStackBack };
 
 /** One engagement's stack: overview, classroom, student, calibration and the session modal. */
 export function EngagementLayout() {
   const { t } = useTranslation('engagements');
   return (
-    <Stack screenOptions={BRAND_HEADER_OPTIONS}>
+    <Stack screenOptions={ENGAGEMENT_STACK_OPTIONS}>
       <Stack.Screen
         name="index"
         options={{ title: t('detail.title'), headerLeft: renderBackButton }}

@@ -218,25 +218,43 @@ describe('start-up when fonts or the adapter fail', () => {
 });
 
 describe('themes', () => {
-  it('follow the system colour scheme while the app runs', async () => {
-    const app = await startApp({ routes: themeProbe, initialUrl: '/theme-probe' });
-    expect(app.texts()).toEqual([`light ${semanticLight.color.action.primary}`]);
+  // In the bar slot over the screens, which the system scheme's theme reaches.
+  const overlayProbe = {
+    'src/shell/updates': () => {
+      const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+      const { useTheme } =
+        jest.requireActual<typeof import('react-native-paper')>('react-native-paper');
+      return {
+        ...jest.requireActual<object>('../updates'),
+        MinVersionBanner: function OverlayProbe() {
+          const theme = useTheme();
+          return <Text>{`bar ${theme.dark ? 'dark' : 'light'}`}</Text>;
+        },
+      };
+    },
+  };
+
+  it('follow the system colour scheme while the app runs, the screens keeping the light one', async () => {
+    const app = await startApp({
+      routes: themeProbe,
+      initialUrl: '/theme-probe',
+      mocks: overlayProbe,
+    });
+    const light = ['bar light', `light ${semanticLight.color.action.primary}`];
+    expect(app.texts()).toEqual(light);
 
     await app.setColorScheme('dark');
-    expect(app.texts()).toEqual([`dark ${semanticDark.color.action.primary}`]);
+    expect(app.texts()).toEqual(['bar dark', `light ${semanticLight.color.action.primary}`]);
 
     await app.setColorScheme('unspecified');
-    expect(app.texts()).toEqual([`light ${semanticLight.color.action.primary}`]);
+    expect(app.texts()).toEqual(light);
   });
 
-  it('follow it on the screen shown when start-up cannot go on', async () => {
+  it('keep the light one on the screen shown when start-up cannot go on', async () => {
     const app = await startApp({
       colorScheme: 'dark',
       beforeIdentityLoad: () => Promise.reject(new Error('boom')),
     });
-    expect(backgroundColours(app)).toContain(semanticDark.color.action.primary);
-
-    await app.setColorScheme('light');
     expect(backgroundColours(app)).toContain(semanticLight.color.action.primary);
     expect(backgroundColours(app)).not.toContain(semanticDark.color.action.primary);
   });

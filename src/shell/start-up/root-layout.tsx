@@ -4,7 +4,7 @@ import { Stack } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { useColorScheme } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider, ThemeProvider } from 'react-native-paper';
 
 import { AuthMobileProvider } from '../../auth/auth-mobile-provider';
 import type { AuthAdapter } from '../../auth/auth-types';
@@ -132,11 +132,22 @@ function useStartUp(): StartUp {
   return { fontsReady, adapter, adapterFailed, dbReady, dbError, retryAdapter: loadAdapter };
 }
 
+/**
+ * The screens draw on the light palette under either system scheme, so the kit's widgets on them
+ * (fields, text buttons, dialogs, menus) take the light theme too: dark-scheme colours on the
+ * light background would be unreadable. Dialogs and menus keep it through their portals.
+ */
+function LightScreens({ children }: { children: ReactNode }) {
+  return <ThemeProvider theme={lightTheme}>{children}</ThemeProvider>;
+}
+
 /** What stands in the app's place when start-up cannot go on: translations and the kit's theme. */
 function StartUpFrame({ theme, children }: { theme: typeof lightTheme; children: ReactNode }) {
   return (
     <I18nextProvider i18n={i18n}>
-      <PaperProvider theme={theme}>{children}</PaperProvider>
+      <PaperProvider theme={theme}>
+        <LightScreens>{children}</LightScreens>
+      </PaperProvider>
     </I18nextProvider>
   );
 }
@@ -175,9 +186,11 @@ export function RootLayout() {
           <SyncEngineProvider>
             <PaperProvider theme={theme}>
               <MinVersionBanner />
-              <ErrorBoundary>
-                <Stack screenOptions={ROOT_STACK_OPTIONS} />
-              </ErrorBoundary>
+              <LightScreens>
+                <ErrorBoundary>
+                  <Stack screenOptions={ROOT_STACK_OPTIONS} />
+                </ErrorBoundary>
+              </LightScreens>
               <UpdateReadyPrompt />
             </PaperProvider>
           </SyncEngineProvider>

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useReducer, useRef, type Dispatch } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Alert, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import { useAuthMobile } from '../../auth/auth-context';
 import {
@@ -11,7 +11,14 @@ import {
 } from '../../foundation/contracts/analytics-events';
 import { createLogger } from '../../foundation/logging';
 import { BOLD_SERIF_FONT, palette, space } from '../../foundation/theme';
-import { ActionErrorSnackbar, AlertText, ErrorRow, ScreenState } from '../../foundation/ui';
+import {
+  ActionErrorSnackbar,
+  AlertText,
+  Button,
+  ErrorRow,
+  IconButton,
+  ScreenState,
+} from '../../foundation/ui';
 import type { NewCameraOffset } from '../../store/db/camera-offsets';
 import { useShootDayGate } from '../engagements/use-shoot-day-gate';
 import { useScreenApiClient } from '../use-screen-api-client';

@@ -3,6 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { touchTargetBox } from '../../foundation/ui/touch-target';
 import { space } from '../../foundation/theme/spacing';
 import type { CameraOffset } from '../../store/db/camera-offsets';
 import { SyncBadge } from '../sync-status/sync-badge';
@@ -38,7 +39,7 @@ export function CalibrationStatus({
         accessibilityRole="button"
         accessibilityLabel={t('status.needsCalibrationA11y')}
         onPress={openCalibration}
-        style={noticeBoxStyle('warning')}
+        style={[noticeBoxStyle('warning'), styles.target]}
       >
         <View style={styles.content}>
           <Text variant="bodyMedium" style={[styles.message, styles.warningText]}>
@@ -59,7 +60,7 @@ export function CalibrationStatus({
         accessibilityRole="button"
         accessibilityLabel={t('status.calibratedCountA11y', { count })}
         onPress={openCalibration}
-        style={noticeBoxStyle('success')}
+        style={[noticeBoxStyle('success'), styles.target]}
       >
         <View style={styles.content}>
           <Text variant="bodyMedium" style={[styles.message, styles.successText]}>
@@ -78,6 +79,8 @@ export function CalibrationStatus({
 }
 
 const styles = StyleSheet.create({
+  // A one-line banner would be a shade under a touch target.
+  target: touchTargetBox,
   content: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 
 import type { PhotographerMobileRosterClassroom } from '../../foundation/contracts/mobile-roster';
 import { palette } from '../../foundation/theme/colors';
+import { semanticLight } from '../../foundation/theme/semantic';
 import { space } from '../../foundation/theme/spacing';
 import { ListRow, RowChevron } from '../../foundation/ui';
 import type { ClassroomCounts } from '../roster/classroom-counts';
@@ -22,12 +23,16 @@ export type ClassroomRowProps = {
 const COUNTERS = [
   { count: 'photographed', label: 'row.stats.photographed', color: palette.success.main },
   { count: 'toGo', label: 'row.stats.remaining', color: palette.text.primary },
-  { count: 'pending', label: 'row.stats.noForm', color: palette.warning.main },
+  // The warning role's text shade: its main shade is too pale for text on the white row.
+  { count: 'pending', label: 'row.stats.noForm', color: semanticLight.color.status.warning.fg },
   { count: 'declined', label: 'row.stats.declined', color: palette.error.main },
 ] as const satisfies readonly { count: keyof ClassroomCounts; label: string; color: string }[];
 
+// A zero steps back in the secondary text colour; the disabled one is too faint to read.
+const ZERO_COLOUR = palette.text.secondary;
+
 function Counter({ value, label, color }: { value: number; label: string; color: string }) {
-  const shown = value === 0 ? palette.text.disabled : color;
+  const shown = value === 0 ? ZERO_COLOUR : color;
   return (
     <View style={styles.counter}>
       <Text variant="titleMedium" style={[styles.value, { color: shown }]}>
@@ -53,11 +58,8 @@ function ClassroomRowBody({ classroom, counts, onPress }: ClassroomRowProps) {
           {view.complete ? (
             <MaterialCommunityIcons name="check-circle" size={20} color={palette.success.main} />
           ) : null}
-          <Text
-            variant="titleMedium"
-            numberOfLines={1}
-            style={[styles.title, view.complete && styles.completeTitle]}
-          >
+          {/* Wraps rather than cutting the status after the name on a narrow phone. */}
+          <Text variant="titleMedium" style={[styles.title, view.complete && styles.completeTitle]}>
             {view.title}
             {view.suffix}
           </Text>
@@ -103,18 +105,25 @@ const styles = StyleSheet.create({
   completeTitle: {
     color: palette.success.main,
   },
+  // Each counter as wide as its label needs: equal quarters of a narrow phone are narrower than
+  // the longer labels, which then ran into each other. A row too narrow for all four wraps.
   counters: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: space.xs,
     marginTop: space.sm,
   },
   counter: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
     alignItems: 'center',
+    paddingHorizontal: space.xs,
   },
   value: {
     fontWeight: '700',
   },
   label: {
+    textAlign: 'center',
     textTransform: 'uppercase',
     letterSpacing: 0.5,
   },

@@ -10,7 +10,7 @@ import {
   type SectionListData,
   type SectionListRenderItem,
 } from 'react-native';
-import { Button, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import { useAuthMobile } from '../../auth/auth-context';
 import {
@@ -19,7 +19,7 @@ import {
 } from '../../foundation/contracts/analytics-events';
 import { palette } from '../../foundation/theme/colors';
 import { space } from '../../foundation/theme/spacing';
-import { ErrorRow, ScreenState } from '../../foundation/ui';
+import { Button, ErrorRow, ScreenState } from '../../foundation/ui';
 import { useRosterPrefetch } from '../roster/use-roster-prefetch';
 import { useScreenApiClient } from '../use-screen-api-client';
 import { useCachedStudentCounts } from './cached-student-counts';

@@ -1,9 +1,10 @@
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
 import type { ConsentStatus } from '../../foundation/contracts/mobile-roster';
 import { palette, space } from '../../foundation/theme';
+import { AppDialog, AppDialogTitle, Button } from '../../foundation/ui';
 import type { ConsentBlockReason } from './classroom-view';
 
 const BADGES = {
@@ -48,15 +49,15 @@ export function ConsentBlockDialog({ reason, studentName, onDismiss }: ConsentBl
   return (
     <Portal>
       {(Object.keys(DIALOGS) as ConsentBlockReason[]).map((dialogReason) => (
-        <Dialog key={dialogReason} visible={reason === dialogReason} onDismiss={onDismiss}>
-          <Dialog.Title>{t(DIALOGS[dialogReason].title)}</Dialog.Title>
+        <AppDialog key={dialogReason} visible={reason === dialogReason} onDismiss={onDismiss}>
+          <AppDialogTitle>{t(DIALOGS[dialogReason].title)}</AppDialogTitle>
           <Dialog.Content>
             <Text variant="bodyMedium">{t(DIALOGS[dialogReason].body, { name: studentName })}</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={onDismiss}>{t('common:actions.ok')}</Button>
           </Dialog.Actions>
-        </Dialog>
+        </AppDialog>
       ))}
     </Portal>
   );

@@ -4,7 +4,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
 import {
   ANALYTICS_EVENTS,
@@ -13,7 +13,13 @@ import {
 import { UUID_SHAPED_PATTERN } from '../../foundation/contracts/field-checks';
 import { createLogger } from '../../foundation/logging';
 import { BOLD_SERIF_FONT, palette, space } from '../../foundation/theme';
-import { ActionErrorSnackbar, ScreenState } from '../../foundation/ui';
+import {
+  ActionErrorSnackbar,
+  AppDialog,
+  AppDialogTitle,
+  Button,
+  ScreenState,
+} from '../../foundation/ui';
 import type { PhotoSession } from '../../store/db/photo-sessions';
 import { findStudentInRosterCache, type CachedStudentInfo } from '../../store/db/roster-cache';
 import { shareStuckSessionReport } from '../../store/sync/shared-reports';
@@ -218,13 +224,13 @@ export function ActiveSessionScreen({ engagementId }: ActiveSessionScreenProps) 
       </View>
       <ActionErrorSnackbar message={escape.errorMessage} onDismiss={escape.dismissError} />
       <Portal>
-        <Dialog
+        <AppDialog
           visible={escape.confirmVisible}
           dismissable={!isDiscarding}
           dismissableBackButton={!isDiscarding}
           onDismiss={escape.cancelDiscard}
         >
-          <Dialog.Title>{t('active.discardTitle')}</Dialog.Title>
+          <AppDialogTitle>{t('active.discardTitle')}</AppDialogTitle>
           <Dialog.Content style={styles.dialogBody}>
             <Text variant="bodyMedium">{t('active.discardBodyUnmatched')}</Text>
             <Text variant="bodyMedium">{t('active.discardBodyKeepWorking')}</Text>
@@ -251,7 +257,7 @@ export function ActiveSessionScreen({ engagementId }: ActiveSessionScreenProps) 
               {t('common:actions.discard')}
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </AppDialog>
       </Portal>
     </View>
   );

@@ -75,10 +75,15 @@ export function BigStartButton({
           <ActivityIndicator size="large" color={palette.primary.contrastText} />
         ) : (
           <View style={styles.content}>
-            {view.content === 'start' ? <Text style={styles.glyph}>▶</Text> : null}
+            {view.content === 'start' ? (
+              <Text style={[styles.glyph, view.looksDisabled && styles.greyedText]}>▶</Text>
+            ) : null}
             <Text
               variant="labelLarge"
-              style={view.content === 'start' ? styles.label : styles.calibrateLabel}
+              style={[
+                view.content === 'start' ? styles.label : styles.calibrateLabel,
+                view.looksDisabled && styles.greyedText,
+              ]}
             >
               {view.label}
             </Text>
@@ -108,6 +113,10 @@ const styles = StyleSheet.create({
   },
   greyed: {
     backgroundColor: palette.text.disabled,
+  },
+  // White on the grey would be too faint to read; the button still answers a press.
+  greyedText: {
+    color: palette.text.primary,
   },
   content: {
     flexDirection: 'row',

@@ -2,6 +2,7 @@ import { useEffect, useEffectEvent } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Snackbar } from 'react-native-paper';
 
+import { TOUCH_TARGET_CONTENT } from '../../foundation/ui/touch-target';
 import { getStartFailureSnackbarView, type StartSessionFailure } from './start-gate-view';
 
 const START_FAILURE_SNACKBAR_MS = 8000;
@@ -41,6 +42,7 @@ export function StartFailureSnackbar({
       duration={Number.POSITIVE_INFINITY}
       action={{
         label: view?.actionLabel ?? '',
+        contentStyle: TOUCH_TARGET_CONTENT,
         onPress: goTo === null ? undefined : () => onGoToSession(goTo),
       }}
     >

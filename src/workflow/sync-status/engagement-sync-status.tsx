@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { palette } from '../../foundation/theme/colors';
 import { semanticLight } from '../../foundation/theme/semantic';
 import { space } from '../../foundation/theme/spacing';
+import { touchTargetBox } from '../../foundation/ui/touch-target';
 import type { EngagementDaySyncCounts } from '../../store/db/shoot-day-counts';
 import { useSyncEngineContext } from '../../shell/sync-engine/sync-engine-context';
 import { getEngagementSyncStatusView } from './engagement-sync-status-view';
@@ -22,15 +23,17 @@ export function EngagementSyncStatus(counts: EngagementSyncStatusProps) {
       return (
         // A pressable of its own: the press is this pill's, and the card under it does not open.
         <Pressable
-          style={[styles.pill, styles.pending]}
+          style={styles.target}
           accessibilityRole="button"
           accessibilityLabel={view.a11yLabel}
           // Not awaited: a drain that fails goes to the app's rejection reporting.
           onPress={() => void syncNow()}
         >
-          <Text variant="labelMedium" style={styles.pendingText}>
-            {view.label}
-          </Text>
+          <View style={[styles.pill, styles.pending]}>
+            <Text variant="labelMedium" style={styles.pendingText}>
+              {view.label}
+            </Text>
+          </View>
         </Pressable>
       );
     case 'dead-letter':
@@ -57,6 +60,11 @@ export function EngagementSyncStatus(counts: EngagementSyncStatusProps) {
 }
 
 const styles = StyleSheet.create({
+  // The pill stays small; the press it answers spans a whole touch target around it.
+  target: {
+    ...touchTargetBox,
+    alignSelf: 'flex-start',
+  },
   pill: {
     alignSelf: 'flex-start',
     paddingHorizontal: space.md,

@@ -10,10 +10,10 @@ import {
 } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { palette } from '../../foundation/theme/colors';
-import { AlertText } from '../../foundation/ui';
+import { AlertText, Button } from '../../foundation/ui';
 import { space } from '../../foundation/theme/spacing';
 import {
   createStartTimeFormatter,

@@ -8,13 +8,13 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Dialog, Portal, Text } from 'react-native-paper';
 
 import { useDeadLetterShare } from '../../auth/use-dead-letter-share';
 import { createLogger } from '../../foundation/logging';
 import { palette } from '../../foundation/theme/colors';
 import { space } from '../../foundation/theme/spacing';
-import { AlertText } from '../../foundation/ui';
+import { AlertText, AppDialog, AppDialogTitle, Button, touchTargetBox } from '../../foundation/ui';
 import { useSyncEngineContext } from '../../shell/sync-engine/sync-engine-context';
 import { OffRosterSessionList } from './off-roster-session-list';
 import {
@@ -112,8 +112,8 @@ export function SyncBadge() {
         />
       ) : null}
       <Portal>
-        <Dialog visible={dialogOpen && dead > 0} onDismiss={closeDialog} style={styles.dialog}>
-          <Dialog.Title>{dialog.title}</Dialog.Title>
+        <AppDialog visible={dialogOpen && dead > 0} onDismiss={closeDialog} style={styles.dialog}>
+          <AppDialogTitle>{dialog.title}</AppDialogTitle>
           <Dialog.ScrollArea style={styles.scrollArea}>
             {dialog.showList ? (
               <OffRosterSessionList
@@ -135,7 +135,7 @@ export function SyncBadge() {
               <Button onPress={() => void share()}>{dialog.shareLabel}</Button>
             ) : null}
           </Dialog.Actions>
-        </Dialog>
+        </AppDialog>
       </Portal>
     </View>
   );
@@ -161,12 +161,12 @@ function Pill({ style, textStyle, text, onPress, children }: PillProps) {
   );
   return onPress ? (
     <Pressable
-      style={[styles.pill, style]}
+      style={touchTargetBox}
       accessibilityRole="button"
       accessibilityLabel={text.a11yLabel}
       onPress={onPress}
     >
-      {content}
+      <View style={[styles.pill, style]}>{content}</View>
     </Pressable>
   ) : (
     <View style={[styles.pill, style]} accessible accessibilityLabel={text.a11yLabel}>

@@ -11,6 +11,7 @@ export const common = {
     restart: 'Restart',
     update: 'Update',
     later: 'Later',
+    back: 'Back',
   },
   errors: {
     checkConnection: 'Check your connection and try again.',

@@ -11,6 +11,7 @@ export const common = {
     restart: 'Reiniciar',
     update: 'Actualizar',
     later: 'Más tarde',
+    back: 'Atrás',
   },
   errors: {
     checkConnection: 'Revisa tu conexión e inténtalo de nuevo.',

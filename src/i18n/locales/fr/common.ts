@@ -11,6 +11,7 @@ export const common = {
     restart: 'Redémarrer',
     update: 'Mettre à jour',
     later: 'Plus tard',
+    back: 'Retour',
   },
   errors: {
     checkConnection: 'Vérifiez votre connexion et réessayez.',
