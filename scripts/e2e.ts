@@ -530,8 +530,8 @@ async function offlineStep(journey: Journey): Promise<void> {
   check(offline.length === 10, 'ten sessions are recorded offline');
   for (const student of offline) await recordSession(journey, MAIN_CLASSROOM, student);
 
-  // Each session queued its start and its stop; the badges count queue rows.
-  const rows = offline.length * 2;
+  // Each session queued its start and its stop; the badges count the sessions, not the rows.
+  const rows = offline.length;
   await backToOverview(page);
   await textOn(page, fill(EN.sync.badge.pending_other, { count: rows })).waitFor();
   await shot(journey, '5a-offline-sync-badge');
