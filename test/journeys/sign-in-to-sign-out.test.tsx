@@ -269,7 +269,12 @@ describe('from a magic-link sign-in to a forced sign-out', () => {
     await phone.openLink(ANA.email, service.lastLinkToken(ANA.email));
     expect(phone.view.getPathname()).toBe('/');
     expect(markerRow()).toEqual({ id: 1, user_id: ANA.sub, claimed_at: expect.any(String) });
-    expect(JSON.parse(device().secureItems.get(USER_CACHE_KEY) ?? 'null')).toMatchObject({
+    // The cached user is kept in chunks beside its count.
+    const cachedUser = Array.from(
+      { length: Number(device().secureItems.get(USER_CACHE_KEY)) },
+      (_, i) => device().secureItems.get(`${USER_CACHE_KEY}.${i}`),
+    ).join('');
+    expect(JSON.parse(cachedUser)).toMatchObject({
       userId: ANA.sub,
       email: ANA.email,
     });
@@ -318,7 +323,9 @@ describe('from a magic-link sign-in to a forced sign-out', () => {
     expect(counts).toHaveProperty('device_owner');
     expect(counts).toHaveProperty('sync_queue');
     expect(Object.entries(counts).filter(([, rows]) => rows > 0)).toEqual([]);
-    expect(device().secureItems.has(USER_CACHE_KEY)).toBe(false);
+    expect(
+      [...device().secureItems.keys()].filter((key) => key.startsWith(USER_CACHE_KEY)),
+    ).toEqual([]);
     expect(storedTokenItems()).toEqual([]);
     // The device id is the phone's, not the photographer's: it outlives the wipe.
     expect(device().secureItems.get(DEVICE_ID_KEY)).toBe('android-1234');
