@@ -64,6 +64,7 @@ const T = {
   deletesPermanently: 'Signing out now deletes all of it permanently.',
   share: 'Share details',
   deleteAndSignOut: 'Delete and sign out',
+  network: "Couldn't reach Oriskel. Check your connection and try again.",
 };
 
 // Each round moves the faked clock a little for the UI kit's animations, then gives the real event
@@ -196,6 +197,20 @@ async function loadPhone() {
     onSignIn,
     press,
     /** Types the e-mail on the sign-in screen and asks for a link, up to the sent view. */
+    until,
+    /** Moves the faked clock on by `ms` at once, as a long wait on a dead uplink does. */
+    async elapse(ms: number): Promise<void> {
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(ms);
+      });
+    },
+    /** Types the e-mail on the sign-in screen and presses the send button. */
+    async pressSendLink(email: string): Promise<void> {
+      await until('the sign-in form', onSignIn);
+      await fireEvent.changeText(screen.getByLabelText(T.emailField), email);
+      await until(`the enabled button "${T.sendLink}"`, () => enabledButton(T.sendLink) !== null);
+      await fireEvent.press(enabledButton(T.sendLink)!);
+    },
     async requestLink(email: string): Promise<void> {
       await until('the sign-in form', onSignIn);
       await fireEvent.changeText(screen.getByLabelText(T.emailField), email);
@@ -338,5 +353,21 @@ describe('from a magic-link sign-in to a forced sign-out', () => {
     await phone.openLink(BEN.email, service.lastLinkToken(BEN.email));
     expect(markerRow()?.user_id).toBe(BEN.sub);
     expect(phone.logsOf('auth-foreign-guard')).toEqual([]);
+  });
+});
+
+describe('a user pool that never answers', () => {
+  it('ends a link request after 30 s with the network text, the form usable again', async () => {
+    service.hold('InitiateAuth');
+
+    await phone.pressSendLink(ANA.email);
+    await service.waitForRequest('InitiateAuth');
+    await phone.elapse(29_000);
+    expect(phone.shows(T.network)).toBe(false);
+    await phone.elapse(1_000);
+
+    await phone.until('the network text', () => phone.shows(T.network));
+    expect(phone.onSignIn()).toBe(true);
+    expect(service.mailbox(ANA.email)).toEqual([]);
   });
 });
