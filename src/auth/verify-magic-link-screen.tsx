@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
@@ -10,6 +9,7 @@ import { useAuthMobile } from './auth-context';
 import { isUserAlreadyAuthenticated } from './auth-mobile-flows';
 import type { AuthUser } from './auth-types';
 import type { SignInBlockedReason } from './device-owner';
+import { useLeaveForRoute } from './leave-for-route';
 import { blockedReasonMessage, signInBlockedReason } from './login-messages';
 
 export type MagicLinkParams = { token: string; email: string };
@@ -55,7 +55,7 @@ function classifyFailure(error: unknown, atStart: SignedInAtStart): VerifyFailur
 
 export function VerifyMagicLinkScreen({ params }: { params: MagicLinkParams | null }) {
   const { t } = useTranslation('auth');
-  const router = useRouter();
+  const leaveFor = useLeaveForRoute();
   const { signInWithMagicLink, isAuthenticated, isLoading, user } = useAuthMobile();
   const [signInFailure, setSignInFailure] = useState<VerifyFailure | null>(null);
   // The link as it stood when the provider finished restoring; a later link on this screen is
@@ -70,15 +70,15 @@ export function VerifyMagicLinkScreen({ params }: { params: MagicLinkParams | nu
     started.current = true;
     const atStart: SignedInAtStart = { isAuthenticated, user };
     if (isAuthenticated && isLinkUser(user, link.email)) {
-      router.replace('/(app)');
+      leaveFor('/(app)');
       return;
     }
     // Nothing is logged here: the link's parameters carry its token.
     signInWithMagicLink(link.email, link.token).then(
-      () => router.replace('/(app)'),
+      () => leaveFor('/(app)'),
       (error: unknown) => setSignInFailure(classifyFailure(error, atStart)),
     );
-  }, [link, isAuthenticated, user, signInWithMagicLink, router]);
+  }, [link, isAuthenticated, user, signInWithMagicLink, leaveFor]);
 
   const failure: VerifyFailure | null = link === null ? { kind: 'incomplete' } : signInFailure;
   if (failure === null) return <ScreenState variant="loading" message={t('verify.signingIn')} />;
@@ -93,13 +93,24 @@ export function VerifyMagicLinkScreen({ params }: { params: MagicLinkParams | nu
           ? blockedReasonMessage(failure.reason, t)
           : t(FAILURE_KEYS[failure.kind])}
       </Text>
-      <Button
-        mode="contained"
-        onPress={() => router.replace('/(auth)/login')}
-        accessibilityLabel={t('verify.backToSignInA11y')}
-      >
-        {t('verify.backToSignIn')}
-      </Button>
+      {/* A photographer still signed in goes back to their list, never to the sign-in form. */}
+      {isAuthenticated ? (
+        <Button
+          mode="contained"
+          onPress={() => leaveFor('/(app)')}
+          accessibilityLabel={t('verify.backToEngagementsA11y')}
+        >
+          {t('verify.backToEngagements')}
+        </Button>
+      ) : (
+        <Button
+          mode="contained"
+          onPress={() => leaveFor('/(auth)/login')}
+          accessibilityLabel={t('verify.backToSignInA11y')}
+        >
+          {t('verify.backToSignIn')}
+        </Button>
+      )}
     </View>
   );
 }
