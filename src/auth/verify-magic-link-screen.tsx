@@ -81,6 +81,10 @@ export function VerifyMagicLinkScreen({ params }: { params: MagicLinkParams | nu
   }, [link, isAuthenticated, user, signInWithMagicLink, leaveFor]);
 
   const failure: VerifyFailure | null = link === null ? { kind: 'incomplete' } : signInFailure;
+  // A photographer still signed in goes back to their list, never to the sign-in form.
+  const wayOut = isAuthenticated
+    ? ({ href: '/(app)', label: 'verify.backToEngagements' } as const)
+    : ({ href: '/(auth)/login', label: 'verify.backToSignIn' } as const);
   if (failure === null) return <ScreenState variant="loading" message={t('verify.signingIn')} />;
 
   return (
@@ -93,24 +97,13 @@ export function VerifyMagicLinkScreen({ params }: { params: MagicLinkParams | nu
           ? blockedReasonMessage(failure.reason, t)
           : t(FAILURE_KEYS[failure.kind])}
       </Text>
-      {/* A photographer still signed in goes back to their list, never to the sign-in form. */}
-      {isAuthenticated ? (
-        <Button
-          mode="contained"
-          onPress={() => leaveFor('/(app)')}
-          accessibilityLabel={t('verify.backToEngagementsA11y')}
-        >
-          {t('verify.backToEngagements')}
-        </Button>
-      ) : (
-        <Button
-          mode="contained"
-          onPress={() => leaveFor('/(auth)/login')}
-          accessibilityLabel={t('verify.backToSignInA11y')}
-        >
-          {t('verify.backToSignIn')}
-        </Button>
-      )}
+      <Button
+        mode="contained"
+        onPress={() => leaveFor(wayOut.href)}
+        accessibilityLabel={t(`${wayOut.label}A11y`)}
+      >
+        {t(wayOut.label)}
+      </Button>
     </View>
   );
 }
