@@ -14,6 +14,8 @@ import type { IdentityKeyValueStorage } from './identity-client';
 import { TOKEN_INDEX_KEY, TOKEN_KEY_PREFIX } from './secure-store-token-storage';
 
 type ClientModule = typeof import('./amplify-identity-client');
+
+const { IDENTITY_CALL_TIMEOUT_MS } = jest.requireActual<ClientModule>('./amplify-identity-client');
 type LoaderModule = typeof import('./load-identity-auth');
 type Client = ClientModule['amplifyIdentityClient'];
 
@@ -510,5 +512,83 @@ describe('sign-out', () => {
 
     const restarted = await startApp();
     await expect(restarted.client.getCurrentUser()).resolves.toMatchObject({ userId: next.sub });
+  });
+});
+
+describe('a user pool that never answers', () => {
+  // The bound runs on the faked clock; the loopback requests and their answers run as usual.
+  function fakeClockFrom(now: number): void {
+    jest.useFakeTimers({
+      now,
+      doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'hrtime'],
+    });
+  }
+
+  /** Lets `call` reach the pool, then moves the clock past the bound; gives how it ended. */
+  async function heldPast(
+    operation: string,
+    call: () => Promise<unknown>,
+  ): Promise<{ early: boolean; outcome: unknown }> {
+    service.hold(operation);
+    const from = service.requests.length;
+    let settled = false;
+    const outcome = call().then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
+    void outcome.then(() => {
+      settled = true;
+    });
+    await service.waitForRequest(operation, from);
+    await jest.advanceTimersByTimeAsync(IDENTITY_CALL_TIMEOUT_MS - 1);
+    const early = settled;
+    await jest.advanceTimersByTimeAsync(1);
+    return { early, outcome: await outcome };
+  }
+
+  it('ends a start-up restore whose refresh is held as offline after 30 s', async () => {
+    fakeClockFrom(SIGNED_IN_AT);
+    const { sub } = service.addUser({ email: EMAIL });
+    await signInByLink(await startApp());
+    const restarted = await startApp();
+    jest.setSystemTime(SIGNED_IN_AT + 2 * HOUR_MS);
+
+    const { early, outcome } = await heldPast('GetTokensFromRefreshToken', () =>
+      restarted.adapter.restoreSession!(),
+    );
+
+    expect(early).toBe(false);
+    expect(outcome).toEqual({
+      value: { status: 'offline', user: expect.objectContaining({ userId: sub }) },
+    });
+  });
+
+  it('fails a held link request after 30 s as the network failure', async () => {
+    fakeClockFrom(SIGNED_IN_AT);
+    service.addUser({ email: EMAIL });
+    const app = await startApp();
+
+    const { early, outcome } = await heldPast('InitiateAuth', () =>
+      app.adapter.requestMagicLink!(EMAIL, PURPOSE),
+    );
+
+    expect(early).toBe(false);
+    expect(outcome).toEqual({ error: expect.objectContaining({ name: 'NetworkError' }) });
+  });
+
+  it('completes a sign-out whose revocation is held after 30 s, the tokens gone', async () => {
+    fakeClockFrom(SIGNED_IN_AT);
+    service.addUser({ email: EMAIL });
+    const app = await startApp();
+    await signInByLink(app);
+
+    const { early, outcome } = await heldPast('RevokeToken', () => app.client.signOut());
+
+    expect(early).toBe(false);
+    expect(outcome).toEqual({ value: undefined });
+    expect(storedTokenItems()).toEqual([]);
+    await expect(app.client.getCurrentUser()).rejects.toMatchObject({
+      name: 'UserUnAuthenticatedException',
+    });
   });
 });

@@ -17,6 +17,9 @@ import type {
 
 // Amplify's name for a plain error it could not place.
 const UNKNOWN_ERROR = 'Unknown';
+// Neither Amplify nor the phone's fetch gives up on a pool that never answers (a dead uplink
+// behind school Wi-Fi); every call is bounded like the hosted sign-in's token exchange.
+export const IDENTITY_CALL_TIMEOUT_MS = 30_000;
 
 type StoredTokenSet = Parameters<
   typeof cognitoUserPoolsTokenProvider.authTokenStore.storeTokens
@@ -58,11 +61,34 @@ function isUnreachablePool(error: unknown): boolean {
   );
 }
 
-// The client's errors pass through as they are: callers tell them apart by name.
+class IdentityCallTimeout extends Error {
+  constructor() {
+    super(`The user pool did not answer within ${IDENTITY_CALL_TIMEOUT_MS} ms`);
+    this.name = 'IdentityCallTimeout';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/** The operation's outcome, or a failure once the bound has passed without one. */
+async function bounded<T>(operation: () => Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expiry = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new IdentityCallTimeout()), IDENTITY_CALL_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([operation(), expiry]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+// The client's errors pass through as they are: callers tell them apart by name. A pool that
+// cannot be reached or does not answer in time is the network failure callers already handle.
 async function passErrors<T>(operation: () => Promise<T>): Promise<T> {
   try {
-    return await operation();
+    return await bounded(operation);
   } catch (error) {
+    if (error instanceof IdentityCallTimeout) throw new IdentityNetworkError(error.message, error);
     if (!isUnreachablePool(error)) throw error;
     const message = fieldOf(error, 'message');
     throw new IdentityNetworkError(typeof message === 'string' ? message : '', error);
@@ -156,12 +182,16 @@ export const amplifyIdentityClient: IdentityClient = {
       }),
     ),
 
-  signOut: () =>
-    passErrors(async () => {
+  signOut: async () => {
+    try {
       // Revokes the refresh token when it can and ignores a failure to, so this needs no network.
-      await signOut();
-      // Amplify starts removing the stored tokens without waiting for the removals. Clearing
-      // them again queues behind those removals, so once it is done the tokens are gone.
-      await cognitoUserPoolsTokenProvider.authTokenStore.clearTokens();
-    }),
+      await passErrors(() => signOut());
+    } catch (error) {
+      // A revocation that never answers is a failure to revoke: the local sign-out goes on.
+      if (!(error instanceof IdentityNetworkError)) throw error;
+    }
+    // Amplify starts removing the stored tokens without waiting for the removals. Clearing
+    // them again queues behind those removals, so once it is done the tokens are gone.
+    await passErrors(() => cognitoUserPoolsTokenProvider.authTokenStore.clearTokens());
+  },
 };

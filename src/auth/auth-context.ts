@@ -20,8 +20,12 @@ export interface AuthContextValue {
   requestMagicLink(email: string): Promise<void>;
   signInWithMagicLink(email: string, token: string): Promise<void>;
   supportsGoogleSignIn: boolean;
-  /** True when a sign-in completed, false when the user left the browser. */
+  /**
+   * True when a sign-in completed, false when the user left the browser or a flow was already
+   * running (one at a time, whichever sign-in screen asks).
+   */
   signInWithGoogle(): Promise<boolean>;
+  isGoogleSignInRunning: boolean;
   signOut(options?: SignOutOptions): Promise<void>;
   getToken(): Promise<string | null>;
 }

@@ -603,13 +603,21 @@ describe('runGoogleSignInFlow', () => {
     expect(flow.shown()).toEqual(ME);
   });
 
-  it('leaves the session of a shown user alone before the import', async () => {
-    const app = await install({ oauthUser: ME });
+  it('never imports over the session of a shown user, which stays as it was', async () => {
+    const app = await install({ oauthUser: OTHER });
+    app.adapter.session = ME;
     const flow = googleFlow(app, { type: 'success', url: CALLBACK });
     flow.show(ME);
 
-    await app.flows.runGoogleSignInFlow(flow.deps);
-    expect(app.adapter.methods()).toEqual(['signInWithOAuthTokens']);
+    await expect(app.flows.runGoogleSignInFlow(flow.deps)).rejects.toMatchObject({
+      name: 'UserAlreadyAuthenticatedException',
+    });
+    expect(app.adapter.methods()).toEqual([]);
+    expect(app.adapter.session).toEqual(ME);
+    expect(flow.shown()).toEqual(ME);
+    expect(flow.events).toEqual([
+      ['mobile_login_failed', { reason: 'UserAlreadyAuthenticatedException' }],
+    ]);
   });
 
   it('records a failed import and discards what it stored', async () => {

@@ -99,6 +99,16 @@ function failureReason(error: unknown): string {
   return error instanceof Error ? error.name : 'unknown';
 }
 
+/** The refusal the Cognito client gives a sign-in while it holds a session, under its name. */
+class UserAlreadyAuthenticatedError extends Error {
+  readonly name = ALREADY_AUTHENTICATED;
+
+  constructor() {
+    super('There is already a signed in user.');
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
 /** The Cognito client refuses every sign-in while it still holds a session. */
 export function isUserAlreadyAuthenticated(error: unknown): boolean {
   return isErrorNamed(error, ALREADY_AUTHENTICATED);
@@ -310,7 +320,11 @@ export async function runGoogleSignInFlow(deps: GoogleSignInFlowDeps): Promise<b
   if (tokens === null) return false;
   // The import stores the new tokens without asking the client; a leftover session goes first.
   if (!deps.hasUser()) await discardSession(adapter, DISCARD_BLOCKED_FAILED);
-  await completeSignIn(deps, () => importTokens(tokens));
+  await completeSignIn(deps, async () => {
+    // Never over the session of a photographer the app shows: the client would refuse too.
+    if (deps.hasUser()) throw new UserAlreadyAuthenticatedError();
+    return importTokens(tokens);
+  });
   return true;
 }
 

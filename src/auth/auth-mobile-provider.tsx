@@ -58,6 +58,9 @@ export function AuthMobileProvider({
   const mountedRef = useRef(false);
   const restoreStartedRef = useRef(false);
   const reverifyRunningRef = useRef(false);
+  // Held here, not by a screen: the hosted sign-in's redirect can mount a second sign-in screen.
+  const googleRunningRef = useRef(false);
+  const [isGoogleSignInRunning, setGoogleSignInRunning] = useState(false);
 
   const sessionStatus: SessionStatus = user === null ? 'signed-out' : storedStatus;
 
@@ -154,10 +157,17 @@ export function AuthMobileProvider({
     [signInDeps],
   );
 
-  const signInWithGoogle = useCallback(
-    () => runGoogleSignInFlow({ ...signInDeps, googleOAuth, loadGoogleSignIn }),
-    [signInDeps, googleOAuth],
-  );
+  const signInWithGoogle = useCallback(async () => {
+    if (googleRunningRef.current) return false;
+    googleRunningRef.current = true;
+    setGoogleSignInRunning(true);
+    try {
+      return await runGoogleSignInFlow({ ...signInDeps, googleOAuth, loadGoogleSignIn });
+    } finally {
+      googleRunningRef.current = false;
+      if (mountedRef.current) setGoogleSignInRunning(false);
+    }
+  }, [signInDeps, googleOAuth]);
 
   const signOut = useCallback(
     async (options?: SignOutOptions) => {
@@ -185,6 +195,7 @@ export function AuthMobileProvider({
       signInWithMagicLink,
       supportsGoogleSignIn,
       signInWithGoogle,
+      isGoogleSignInRunning,
       signOut,
       getToken,
     }),
@@ -198,6 +209,7 @@ export function AuthMobileProvider({
       signInWithMagicLink,
       supportsGoogleSignIn,
       signInWithGoogle,
+      isGoogleSignInRunning,
       signOut,
       getToken,
     ],

@@ -68,6 +68,7 @@ describe('decideDeviceOwnership', () => {
     owner: null,
     unattributedQueueRows: 0,
     queueRows: 0,
+    openSessions: 0,
     hasCachedData: false,
     queueAuthors: [],
     counts: none,
@@ -109,6 +110,11 @@ describe('decideDeviceOwnership', () => {
       'block',
     ],
     ['another owner, queue rows though none counted', { owner: OTHER, queueRows: 1 }, 'block'],
+    [
+      'another owner, a running session whose start has synced',
+      { owner: OTHER, openSessions: 1, hasCachedData: true },
+      'block',
+    ],
     ['another owner, caches and no work', { owner: OTHER, hasCachedData: true }, 'wipe-then-claim'],
     ['another owner, nothing at all', { owner: OTHER }, 'wipe-then-claim'],
     ['no owner and an empty device', {}, 'claim'],
@@ -117,6 +123,11 @@ describe('decideDeviceOwnership', () => {
     [
       'no owner, a dead letter counted',
       { counts: { ...none, deadLetter: 1 } },
+      'claim-keeping-own-work',
+    ],
+    [
+      'no owner, a running session whose start has synced',
+      { openSessions: 1, hasCachedData: true },
       'claim-keeping-own-work',
     ],
     ['no owner, caches and no work', { hasCachedData: true }, 'wipe-then-claim'],
@@ -130,6 +141,7 @@ describe('readDeviceOwnership', () => {
     owner: null,
     unattributedQueueRows: 0,
     queueRows: 0,
+    openSessions: 0,
     hasCachedData: false,
   };
 
@@ -149,6 +161,16 @@ describe('readDeviceOwnership', () => {
       'queue rows of a photographer, of nobody and of an empty user',
       () => seedQueue([{ userId: ME }, { userId: null }, { userId: '' }]),
       { unattributedQueueRows: 2, queueRows: 3, hasCachedData: true },
+    ],
+    [
+      'a running session, a stopped one and a deleted one',
+      () =>
+        execRaw(`INSERT INTO photo_sessions (id, engagement_id, student_id, photographer_id,
+                   start_at, end_at, deleted_at, device_id, created_at, updated_at) VALUES
+                   ('s-1', 'e', 'st', 'p', 'x', NULL, NULL, 'd', 'x', 'x'),
+                   ('s-2', 'e', 'st', 'p', 'x', 'y', NULL, 'd', 'x', 'x'),
+                   ('s-3', 'e', 'st', 'p', 'x', NULL, 'y', 'd', 'x', 'x')`),
+      { openSessions: 1, hasCachedData: true },
     ],
     [
       'a row in a table named like an SQL keyword',
@@ -304,6 +326,7 @@ describe('readDeviceOwnerDecisionInput', () => {
       owner: OTHER,
       unattributedQueueRows: 2,
       queueRows: 5,
+      openSessions: 0,
       hasCachedData: true,
       queueAuthors: ['', ME, OTHER].sort(),
       counts: { sessions: 3, cameraOffsets: 1, deadLetter: 1 },
@@ -334,6 +357,7 @@ describe('readDeviceOwnerDecisionInput', () => {
       owner: null,
       unattributedQueueRows: 0,
       queueRows: 0,
+      openSessions: 0,
       hasCachedData: false,
     });
     await flushPromises();
@@ -352,6 +376,7 @@ describe('readDeviceOwnerDecisionInput', () => {
     ['a count given as text', {}, { sessions: '2' }],
     ['a fractional unattributed row count', { unattributedQueueRows: 0.5 }, {}],
     ['a negative queue row count', { queueRows: -2 }, {}],
+    ['a fractional open session count', { openSessions: 0.5 }, {}],
   ])('refuses %s', async (_case, ownershipOverrides, countOverrides) => {
     const { owner } = await install();
 
@@ -361,6 +386,7 @@ describe('readDeviceOwnerDecisionInput', () => {
         owner: null,
         unattributedQueueRows: 0,
         queueRows: 0,
+        openSessions: 0,
         hasCachedData: false,
         ...ownershipOverrides,
       }),

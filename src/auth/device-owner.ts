@@ -17,6 +17,8 @@ export type DeviceOwnership = {
   owner: string | null;
   unattributedQueueRows: number;
   queueRows: number;
+  /** Photo sessions started and not yet stopped: their start may have synced, their end has not. */
+  openSessions: number;
   hasCachedData: boolean;
 };
 
@@ -45,7 +47,8 @@ type DeviceOwnerReadFailure =
   | 'device_owner row has a malformed user_id'
   | 'sqlite_master returned an unexpected table name'
   | 'unattributed queue row count is malformed'
-  | 'queue row count is malformed';
+  | 'queue row count is malformed'
+  | 'open photo session count is malformed';
 
 type DeviceOwnerConflict =
   | 'Cannot claim the device for an empty user'
@@ -165,10 +168,17 @@ export async function readDeviceOwnership(): Promise<DeviceOwnership> {
     [],
     'queue row count is malformed',
   );
+  const openSessions = await countRows(
+    db,
+    'SELECT COUNT(*) AS n FROM photo_sessions WHERE end_at IS NULL AND deleted_at IS NULL',
+    [],
+    'open photo session count is malformed',
+  );
   return {
     owner,
     unattributedQueueRows,
     queueRows,
+    openSessions,
     hasCachedData: await hasCachedData(db),
   };
 }
@@ -218,6 +228,7 @@ export async function readDeviceOwnerDecisionInput(
     counts.deadLetter,
     ownership.unattributedQueueRows,
     ownership.queueRows,
+    ownership.openSessions,
   ].every(isWholeCount);
   if (!whole) throw new Error('Malformed device-owner counts');
   return { ...ownership, incomingUserId: readers.incomingUserId, queueAuthors, counts };
@@ -238,8 +249,12 @@ export function decideDeviceOwnership(input: DeviceOwnerDecisionInput): DeviceOw
     return 'block';
   }
   if (owner === incomingUserId) return 'owner';
+  // A running session counts although the drain has sent its start and emptied its row: its
+  // end is still to come, and a wipe would lose it.
   const hasWork =
-    counts.sessions + counts.cameraOffsets + counts.deadLetter > 0 || input.queueRows > 0;
+    counts.sessions + counts.cameraOffsets + counts.deadLetter > 0 ||
+    input.queueRows > 0 ||
+    input.openSessions > 0;
   if (owner !== null) return hasWork ? 'block' : 'wipe-then-claim';
   if (hasWork) return 'claim-keeping-own-work';
   return input.hasCachedData ? 'wipe-then-claim' : 'claim';

@@ -176,7 +176,14 @@ describe('guardForeignUserSignIn', () => {
         seedMarker(ME);
         seedQueue([{ userId: ME }, { userId: OTHER, type: 'camera_offset' }]);
       },
-      { hasOwner: true, foreignAuthors: 1, pending: 2, deadLetter: 0, queueRows: 2 },
+      {
+        hasOwner: true,
+        foreignAuthors: 1,
+        pending: 2,
+        deadLetter: 0,
+        queueRows: 2,
+        openSessions: 0,
+      },
     ],
     [
       // The empty id is both a foreign author and a row without a photographer.
@@ -185,12 +192,26 @@ describe('guardForeignUserSignIn', () => {
         seedMarker(ME);
         seedQueue([{ userId: '' }]);
       },
-      { hasOwner: true, foreignAuthors: 2, pending: 1, deadLetter: 0, queueRows: 1 },
+      {
+        hasOwner: true,
+        foreignAuthors: 2,
+        pending: 1,
+        deadLetter: 0,
+        queueRows: 1,
+        openSessions: 0,
+      },
     ],
     [
       'anyone, while a queue row has no photographer',
       () => seedQueue([{ userId: null, status: 'dead_letter' }]),
-      { hasOwner: false, foreignAuthors: 1, pending: 0, deadLetter: 1, queueRows: 1 },
+      {
+        hasOwner: false,
+        foreignAuthors: 1,
+        pending: 0,
+        deadLetter: 1,
+        queueRows: 1,
+        openSessions: 0,
+      },
     ],
     [
       'a newcomer, while the owner’s marker guards the newcomer’s own old work',
@@ -198,13 +219,40 @@ describe('guardForeignUserSignIn', () => {
         seedMarker(OTHER);
         seedQueue([{ userId: ME, status: 'dead_letter' }]);
       },
-      { hasOwner: true, foreignAuthors: 0, pending: 0, deadLetter: 1, queueRows: 1 },
+      {
+        hasOwner: true,
+        foreignAuthors: 0,
+        pending: 0,
+        deadLetter: 1,
+        queueRows: 1,
+        openSessions: 0,
+      },
+    ],
+    [
+      // The drain has sent the session's start and deleted its row; its end is still to come.
+      'a newcomer, while the owner’s running session has no queue row left',
+      () => {
+        seedMarker(OTHER);
+        execRaw(`INSERT INTO photo_sessions (id, engagement_id, student_id, photographer_id,
+                   start_at, device_id, created_at, updated_at)
+                 VALUES ('s-1', 'e-1', 'st-1', '${OTHER}', '${CLAIMED_AT}', 'android-1234',
+                   '${CLAIMED_AT}', '${CLAIMED_AT}')`);
+      },
+      {
+        hasOwner: true,
+        foreignAuthors: 0,
+        pending: 0,
+        deadLetter: 0,
+        queueRows: 0,
+        openSessions: 1,
+      },
     ],
   ])('refuses %s, touching nothing', async (_case, seed, facts) => {
     const app = await install();
     seed();
     const queueBefore = queueRecords();
     const markerBefore = markerRow();
+    const sessionsBefore = rowCount('photo_sessions');
 
     const failure = await blockedBy(app.guard.guardForeignUserSignIn(app.deps()), app);
 
@@ -216,6 +264,7 @@ describe('guardForeignUserSignIn', () => {
     expect(app.guardLogs()).toEqual([['warn', BLOCKED, { decision: 'block', ...facts }]]);
     expect(queueRecords()).toEqual(queueBefore);
     expect(markerRow()).toEqual(markerBefore);
+    expect(rowCount('photo_sessions')).toBe(sessionsBefore);
     expect(await app.secureStore.getItemAsync(USER_CACHE_KEY)).toBe(CACHED_USER);
   });
 

@@ -51,6 +51,7 @@ function blockForForeignWork(
     pending: counts.sessions + counts.cameraOffsets,
     deadLetter: counts.deadLetter,
     queueRows: input.queueRows,
+    openSessions: input.openSessions,
   });
   return new ForeignUserSignInBlockedError('foreign-unsynced-work');
 }

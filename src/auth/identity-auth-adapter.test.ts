@@ -72,8 +72,15 @@ function tokenChunkKeys(): string[] {
   return secureKeys().filter((key) => key.startsWith('ox.tok.') && key !== 'ox.tok.index');
 }
 
+/** The cached user's JSON text as its chunks join up; null without a count. */
 async function cachedUserText(h: Harness): Promise<string | null> {
-  return h.store.getItemAsync(CACHE_KEY);
+  const count = await h.store.getItemAsync(CACHE_KEY);
+  if (count === null) return null;
+  let text = '';
+  for (let i = 0; i < Number(count); i += 1) {
+    text += (await h.store.getItemAsync(`${CACHE_KEY}.${i}`)) ?? '';
+  }
+  return text;
 }
 
 async function settle<T>(promise: Promise<T>): Promise<{ value: T } | { error: unknown }> {
@@ -195,14 +202,14 @@ describe('sign-in operations', () => {
     });
   });
 
-  it('still signs in when the user cannot be cached, and says so', async () => {
+  it('fails the sign-in when the user cannot be cached, and says so', async () => {
     const h = setup();
     jest.spyOn(h.store, 'setItemAsync').mockImplementation(async (key, value) => {
-      if (key === CACHE_KEY) throw new Error('keystore full');
+      if (key.startsWith(CACHE_KEY)) throw new Error('keystore full');
       device().secureItems.set(key, value);
     });
 
-    expect(await h.adapter.signIn(EMAIL, PASSWORD)).toEqual(USER);
+    await expect(h.adapter.signIn(EMAIL, PASSWORD)).rejects.toThrow('keystore full');
     expect(lines(h)[1]).toEqual([
       'warn',
       'Failed to cache user in SecureStore',
@@ -475,6 +482,44 @@ describe('restoreSession', () => {
         ['info', 'Session restored offline (unverified)', { userId: SUB }],
       ]);
       expect(await h.adapter.getCurrentUser()).toBeNull();
+    });
+
+    it.each<[string, Claims, Partial<AuthUser>]>([
+      [
+        'about a hundred groups',
+        { 'cognito:groups': Array.from({ length: 100 }, (_, i) => `school-${i}-photographers`) },
+        { groups: Array.from({ length: 100 }, (_, i) => `school-${i}-photographers`) },
+      ],
+      [
+        'one long custom claim in three-byte characters',
+        { 'custom:studio': '北'.repeat(1500) },
+        { attributes: { 'custom:studio': '北'.repeat(1500) } },
+      ],
+    ])(
+      'gives back a cached user of %s, kept within the store’s limit',
+      async (_l, claims, user) => {
+        const h = await offlineAt(authTime + HOUR * 5, claims);
+
+        expect(await h.adapter.restoreSession()).toEqual({
+          status: 'offline',
+          user: { ...USER, ...user },
+        });
+        const cacheItems = secureKeys().filter((key) => key.startsWith(CACHE_KEY));
+        expect(cacheItems.length).toBeGreaterThan(2);
+        for (const key of cacheItems) {
+          expect(Buffer.byteLength(device().secureItems.get(key) ?? '')).toBeLessThanOrEqual(2048);
+        }
+      },
+    );
+
+    it('gives back a user cached whole in one item by an earlier build', async () => {
+      const h = await offlineAt(authTime + HOUR * 5);
+      for (const key of secureKeys().filter((k) => k.startsWith(CACHE_KEY))) {
+        device().secureItems.delete(key);
+      }
+      await h.store.setItemAsync(CACHE_KEY, JSON.stringify(USER));
+
+      expect(await h.adapter.restoreSession()).toEqual({ status: 'offline', user: USER });
     });
 
     it('honours a shorter grace period given as an option', async () => {

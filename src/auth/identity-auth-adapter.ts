@@ -4,7 +4,7 @@ import {
   isAuthNetworkError,
 } from '../foundation/api/auth-errors';
 import { createLogger } from '../foundation/logging';
-import { deleteItemAsync, getItemAsync, setItemAsync } from '../foundation/platform/secure-store';
+import { deleteItemAsync, getItemAsync } from '../foundation/platform/secure-store';
 import type { MagicLinkPurpose } from './auth-contract';
 import type { AuthAdapter, AuthUser, OAuthTokenSet, SessionRestoreResult } from './auth-types';
 import { decodeJwt } from './decode-jwt';
@@ -12,8 +12,12 @@ import { errorNameField, isErrorNamed } from './error-name';
 import type { IdentityClient, IdentityJwt, IdentityKeyValueStorage } from './identity-client';
 import { readIdTokenUser, requireIdTokenUser } from './id-token-user';
 import { runMagicLinkSignIn, runRequestMagicLink, type Wait } from './magic-link';
-import { createSecureStoreTokenStorage } from './secure-store-token-storage';
-import { USER_CACHE_KEY } from './user-cache-key';
+import {
+  createSecureStoreTokenStorage,
+  readChunkedItem,
+  writeChunkedItem,
+} from './secure-store-token-storage';
+import { deleteChunkedItem, USER_CACHE_KEY } from './user-cache-key';
 
 const log = createLogger({ tag: 'auth-rn' });
 
@@ -93,17 +97,38 @@ export function parseCachedUser(text: string | null): AuthUser | null {
   return { userId, email, groups, attributes: attributes as Record<string, string> };
 }
 
+/**
+ * The user as JSON of single-byte characters only (others written as \u escapes), so that every
+ * chunk of 1800 characters fits the secure store's 2048 bytes per item.
+ */
+function userCacheText(user: AuthUser): string {
+  return JSON.stringify(user).replace(
+    /[\u0080-\uffff]/g,
+    (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** Fails when the user cannot be kept: an offline start would then find nobody. */
 async function cacheUser(user: AuthUser): Promise<void> {
   try {
-    await setItemAsync(USER_CACHE_KEY, JSON.stringify(user));
+    await writeChunkedItem(USER_CACHE_KEY, userCacheText(user));
   } catch (error) {
     log.warn('Failed to cache user in SecureStore', { error });
+    throw error;
   }
 }
 
+const secureStore = {
+  getItemAsync: (key: string) => getItemAsync(key),
+  deleteItemAsync: (key: string) => deleteItemAsync(key),
+};
+
 async function clearCachedUser(): Promise<void> {
   try {
-    await deleteItemAsync(USER_CACHE_KEY);
+    await deleteChunkedItem(secureStore, USER_CACHE_KEY).catch(
+      // Without its count the user cannot be read back either: the count alone is enough.
+      () => deleteItemAsync(USER_CACHE_KEY),
+    );
   } catch (error) {
     log.warn('Failed to clear cached user from SecureStore', { error });
   }
@@ -111,7 +136,10 @@ async function clearCachedUser(): Promise<void> {
 
 async function readCachedUser(): Promise<AuthUser | null> {
   try {
-    return parseCachedUser(await getItemAsync(USER_CACHE_KEY));
+    const head = await getItemAsync(USER_CACHE_KEY);
+    // Earlier builds kept the whole user as JSON in this one item.
+    if (head?.startsWith('{')) return parseCachedUser(head);
+    return parseCachedUser(await readChunkedItem(USER_CACHE_KEY));
   } catch {
     log.warn('Failed to read cached user from SecureStore');
     return null;

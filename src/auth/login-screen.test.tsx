@@ -18,7 +18,7 @@ import { LoginScreen } from './login-screen';
 const mockReplace = jest.fn();
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
-  useRouter: () => ({ replace: mockReplace }),
+  useRouter: () => ({ replace: mockReplace, canDismiss: () => false }),
 }));
 
 const NETWORK = "Couldn't reach Oriskel. Check your connection and try again.";
@@ -205,7 +205,8 @@ describe('LoginScreen with magic links', () => {
 });
 
 describe('LoginScreen with a password', () => {
-  it('signs in with the e-mail trimmed and the password as typed, then opens the app', async () => {
+  // A completed sign-in is taken to the list by the sign-in group's layout, not by the screen.
+  it('signs in with the e-mail trimmed and the password as typed, going nowhere itself', async () => {
     const auth = passwordAuth();
     await renderAuthScreen(<LoginScreen />, auth);
 
@@ -214,7 +215,7 @@ describe('LoginScreen with a password', () => {
     await press(logInButton());
 
     expect(auth.signIn).toHaveBeenCalledWith('pat@example.com', ' secret pass ');
-    expect(mockReplace).toHaveBeenCalledWith('/(app)');
+    expect(mockReplace).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -248,7 +249,7 @@ describe('LoginScreen with a password', () => {
     expect(passwordField()).toBeDisabled();
 
     await act(async () => request.resolve());
-    expect(mockReplace).toHaveBeenCalledWith('/(app)');
+    expect(logInButton()).toBeEnabled();
   });
 
   it('keeps a blocked sign-in on screen until Dismiss, and stays on the form', async () => {
@@ -296,7 +297,7 @@ describe('LoginScreen with a password', () => {
 });
 
 describe('LoginScreen with Google', () => {
-  it('opens the app after a completed Google sign-in', async () => {
+  it('runs a Google sign-in, going nowhere itself once it completes', async () => {
     const auth = magicLinkAuth({
       supportsGoogleSignIn: true,
       signInWithGoogle: jest.fn(() => Promise.resolve(true)),
@@ -306,7 +307,21 @@ describe('LoginScreen with Google', () => {
 
     await press(googleButton());
     expect(auth.signInWithGoogle).toHaveBeenCalledTimes(1);
-    expect(mockReplace).toHaveBeenCalledWith('/(app)');
+    expect(mockReplace).not.toHaveBeenCalled();
+  });
+
+  it('holds every control while a Google flow of another sign-in screen runs', async () => {
+    const auth = magicLinkAuth({
+      supportsGoogleSignIn: true,
+      isGoogleSignInRunning: true,
+      signInWithGoogle: jest.fn(() => Promise.resolve(true)),
+    });
+    await renderAuthScreen(<LoginScreen />, auth);
+
+    expect(googleButton()).toBeDisabled();
+    expect(screen.getByLabelText('Email address')).toBeDisabled();
+    await press(googleButton());
+    expect(auth.signInWithGoogle).not.toHaveBeenCalled();
   });
 
   it('stays on the form without a message when the user leaves the browser', async () => {

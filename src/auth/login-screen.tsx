@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { KeyboardAvoidingView, Linking, ScrollView, StyleSheet, View } from 'react-native';
@@ -24,13 +23,13 @@ type BusyWith = 'primary' | 'google' | null;
 
 export function LoginScreen() {
   const { t } = useTranslation('auth');
-  const router = useRouter();
   const {
     signIn,
     requestMagicLink,
     supportsMagicLink,
     supportsGoogleSignIn,
     signInWithGoogle,
+    isGoogleSignInRunning,
     isLoading,
   } = useAuthMobile();
 
@@ -43,7 +42,9 @@ export function LoginScreen() {
   const running = useRef(false);
 
   const trimmedEmail = email.trim();
-  const disabled = isLoading || busyWith !== null;
+  // A Google flow started from another sign-in screen (the hosted sign-in's redirect can open a
+  // second one over it) holds this one too.
+  const disabled = isLoading || busyWith !== null || isGoogleSignInRunning;
   const primaryDisabled =
     disabled || trimmedEmail === '' || (!supportsMagicLink && password === '');
 
@@ -76,6 +77,7 @@ export function LoginScreen() {
   const handleLogin = () => {
     if (trimmedEmail === '' || password === '') return;
     void run('primary', async () => {
+      // On success the sign-in group's layout replaces it with the engagement list.
       try {
         await signIn(trimmedEmail, password);
       } catch (error) {
@@ -84,26 +86,22 @@ export function LoginScreen() {
           text: loginFailureMessage('password', error, t),
           stays: signInBlockedReason(error) !== null,
         });
-        return;
       }
-      router.replace('/(app)');
     });
   };
 
   const handleGoogleSignIn = () => {
     void run('google', async () => {
-      let completed: boolean;
+      // A completed sign-in is taken on to the engagement list by the sign-in group's layout.
       try {
-        completed = await signInWithGoogle();
+        await signInWithGoogle();
       } catch (error) {
         // The Google flow and the provider log their own failures.
         setMessage({
           text: googleSignInFailureMessage(error, t),
           stays: signInBlockedReason(error) !== null,
         });
-        return;
       }
-      if (completed) router.replace('/(app)');
     });
   };
 

@@ -1,5 +1,6 @@
 import { deleteItemAsync, getItemAsync, setItemAsync } from '../foundation/platform/secure-store';
 import type { IdentityKeyValueStorage } from './identity-client';
+import { chunkKey, deleteChunkedItem, parseChunkCount } from './user-cache-key';
 
 // The client's tokens exceed the secure store's 2048-byte limit per item, so each item is cut
 // into chunks under a hex-encoded base key that holds the chunk count.
@@ -21,15 +22,13 @@ function baseKeyOf(key: string): string {
   return TOKEN_KEY_PREFIX + hex;
 }
 
-function chunkKey(baseKey: string, index: number): string {
-  return `${baseKey}.${index}`;
-}
+const secureStore = {
+  getItemAsync: (key: string) => getItemAsync(key),
+  deleteItemAsync: (key: string) => deleteItemAsync(key),
+};
 
 async function readCount(baseKey: string): Promise<number | null> {
-  const text = await getItemAsync(baseKey);
-  if (text === null) return null;
-  const count = Number.parseInt(text, 10);
-  return Number.isNaN(count) || count <= 0 ? null : count;
+  return parseChunkCount(await getItemAsync(baseKey));
 }
 
 async function deleteChunks(baseKey: string, count: number | null): Promise<void> {
@@ -49,8 +48,11 @@ async function readIndex(): Promise<string[]> {
   }
 }
 
-async function writeItem(key: string, value: string): Promise<void> {
-  const baseKey = baseKeyOf(key);
+/**
+ * Writes `value` in chunks under `baseKey`. A chunk holds at most 1800 UTF-16 code units, so only
+ * a value of single-byte characters is sure to fit the store's 2048 bytes per item.
+ */
+export async function writeChunkedItem(baseKey: string, value: string): Promise<void> {
   const oldCount = await readCount(baseKey);
   // The count goes first and comes back last: a write cut off anywhere between reads as no
   // item, never as the old count over new (or fewer) chunks.
@@ -62,14 +64,18 @@ async function writeItem(key: string, value: string): Promise<void> {
     await setItemAsync(chunkKey(baseKey, i), chunk);
   }
   await setItemAsync(baseKey, String(count));
+}
+
+async function writeItem(key: string, value: string): Promise<void> {
+  await writeChunkedItem(baseKeyOf(key), value);
   const index = await readIndex();
   if (!index.includes(key)) {
     await setItemAsync(TOKEN_INDEX_KEY, JSON.stringify([...index, key]));
   }
 }
 
-async function readItem(key: string): Promise<string | null> {
-  const baseKey = baseKeyOf(key);
+/** The value kept in chunks under `baseKey`; null when its count or any chunk is missing. */
+export async function readChunkedItem(baseKey: string): Promise<string | null> {
   const count = await readCount(baseKey);
   if (count === null) return null;
   let value = '';
@@ -81,10 +87,12 @@ async function readItem(key: string): Promise<string | null> {
   return value;
 }
 
-async function deleteItemChunks(key: string): Promise<void> {
-  const baseKey = baseKeyOf(key);
-  await deleteChunks(baseKey, await readCount(baseKey));
-  await deleteItemAsync(baseKey);
+async function readItem(key: string): Promise<string | null> {
+  return readChunkedItem(baseKeyOf(key));
+}
+
+function deleteItemChunks(key: string): Promise<void> {
+  return deleteChunkedItem(secureStore, baseKeyOf(key));
 }
 
 async function removeItem(key: string): Promise<void> {

@@ -22,7 +22,7 @@ import {
 const mockReplace = jest.fn();
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
-  useRouter: () => ({ replace: mockReplace }),
+  useRouter: () => ({ replace: mockReplace, canDismiss: () => false }),
 }));
 
 const LINK: MagicLinkParams = { token: 'link-token-123', email: 'pat@example.com' };
@@ -162,6 +162,17 @@ describe('VerifyMagicLinkScreen', () => {
     expect(mockReplace).not.toHaveBeenCalled();
     // The link's token and address stay out of every log line.
     expect(JSON.stringify(logged)).not.toMatch(/link-token-123|pat@example\.com/);
+  });
+
+  it('leads a photographer still signed in back to the list, not to the sign-in form', async () => {
+    const link = scripted(signedInAs('sam@example.com'));
+    await renderAuthScreen(<VerifyMagicLinkScreen params={LINK} />, link.auth);
+    await link.fail(ALREADY_SIGNED_IN);
+    expectFailure(WRONG_ACCOUNT);
+    expect(screen.queryByRole('button', { name: 'Back to sign in' })).toBeNull();
+
+    await pressAndSettle(screen.getByRole('button', { name: 'Back to engagements' }));
+    expect(mockReplace.mock.calls).toEqual([['/(app)']]);
   });
 
   it('judges a failure by who was signed in when the sign-in started', async () => {

@@ -1,4 +1,3 @@
-import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
@@ -10,6 +9,7 @@ import { useAuthMobile } from './auth-context';
 import { isUserAlreadyAuthenticated } from './auth-mobile-flows';
 import type { AuthUser } from './auth-types';
 import type { SignInBlockedReason } from './device-owner';
+import { useLeaveForRoute } from './leave-for-route';
 import { blockedReasonMessage, signInBlockedReason } from './login-messages';
 import { Button } from '../foundation/ui/touch-target';
 
@@ -56,7 +56,7 @@ function classifyFailure(error: unknown, atStart: SignedInAtStart): VerifyFailur
 
 export function VerifyMagicLinkScreen({ params }: { params: MagicLinkParams | null }) {
   const { t } = useTranslation('auth');
-  const router = useRouter();
+  const leaveFor = useLeaveForRoute();
   const { signInWithMagicLink, isAuthenticated, isLoading, user } = useAuthMobile();
   const [signInFailure, setSignInFailure] = useState<VerifyFailure | null>(null);
   // The link as it stood when the provider finished restoring; a later link on this screen is
@@ -71,17 +71,21 @@ export function VerifyMagicLinkScreen({ params }: { params: MagicLinkParams | nu
     started.current = true;
     const atStart: SignedInAtStart = { isAuthenticated, user };
     if (isAuthenticated && isLinkUser(user, link.email)) {
-      router.replace('/(app)');
+      leaveFor('/(app)');
       return;
     }
     // Nothing is logged here: the link's parameters carry its token.
     signInWithMagicLink(link.email, link.token).then(
-      () => router.replace('/(app)'),
+      () => leaveFor('/(app)'),
       (error: unknown) => setSignInFailure(classifyFailure(error, atStart)),
     );
-  }, [link, isAuthenticated, user, signInWithMagicLink, router]);
+  }, [link, isAuthenticated, user, signInWithMagicLink, leaveFor]);
 
   const failure: VerifyFailure | null = link === null ? { kind: 'incomplete' } : signInFailure;
+  // A photographer still signed in goes back to their list, never to the sign-in form.
+  const wayOut = isAuthenticated
+    ? ({ href: '/(app)', label: 'verify.backToEngagements' } as const)
+    : ({ href: '/(auth)/login', label: 'verify.backToSignIn' } as const);
   if (failure === null) return <ScreenState variant="loading" message={t('verify.signingIn')} />;
 
   return (
@@ -96,10 +100,10 @@ export function VerifyMagicLinkScreen({ params }: { params: MagicLinkParams | nu
       </Text>
       <Button
         mode="contained"
-        onPress={() => router.replace('/(auth)/login')}
-        accessibilityLabel={t('verify.backToSignInA11y')}
+        onPress={() => leaveFor(wayOut.href)}
+        accessibilityLabel={t(`${wayOut.label}A11y`)}
       >
-        {t('verify.backToSignIn')}
+        {t(wayOut.label)}
       </Button>
     </View>
   );

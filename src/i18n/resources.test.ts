@@ -85,7 +85,7 @@ describe('translation tables', () => {
 
   it.each([
     ['common', 24, 24, 24],
-    ['auth', 60, 60, 60],
+    ['auth', 62, 62, 62],
     ['engagements', 55, 52, 53],
     ['roster', 36, 36, 36],
     ['sessions', 34, 34, 34],
@@ -99,10 +99,10 @@ describe('translation tables', () => {
     ]);
   });
 
-  it('total 297 keys in English, 294 in Spanish and 295 in French', () => {
+  it('total 299 keys in English, 296 in Spanish and 297 in French', () => {
     const total = (language: LanguageCode) =>
       MOBILE_NAMESPACES.reduce((sum, ns) => sum + table(language, ns).size, 0);
-    expect(SUPPORTED_LANGUAGES.map(total)).toEqual([297, 294, 295]);
+    expect(SUPPORTED_LANGUAGES.map(total)).toEqual([299, 296, 297]);
   });
 
   describe.each(['es', 'fr'] as const)('%s against English', (language) => {

@@ -99,6 +99,13 @@ export type FakeIdentityService = {
   setTokenLifetime(seconds: number): void;
   /** While unreachable, every connection is closed before it is answered. */
   setReachable(reachable: boolean): void;
+  /**
+   * Leaves requests for `operation` unanswered, though logged, as a dead uplink does; the
+   * returned release answers them. Reset and stop drop their connections instead.
+   */
+  hold(operation: string): () => void;
+  /** The first request for `operation` from `fromIndex` on in `requests`, once it has arrived. */
+  waitForRequest(operation: string, fromIndex?: number): Promise<IdentityRequest>;
   /** Forgets users, mail, sessions, tokens, requests and scripts; restores the defaults. */
   reset(): void;
   /** Closes the server and every open connection. */
@@ -205,6 +212,9 @@ export async function startFakeIdentityService(
   const refreshTokens = new Map<string, RefreshRecord>();
   const faults = new Map<string, IdentityFault[]>();
   const announced: string[] = [];
+  type HeldRequest = { answer: () => void; drop: () => void };
+  const held = new Map<string, HeldRequest[]>();
+  const arrivals = new Set<() => void>();
   let tokenLifetimeSeconds = options.tokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIME_SECONDS;
   let reachable = true;
 
@@ -479,14 +489,30 @@ export async function startFakeIdentityService(
         body: parseBody(Buffer.concat(chunks).toString('utf8')),
       };
       requests.push(request);
+      for (const arrived of [...arrivals]) arrived();
       if (req.method !== 'POST') {
         sendAnswer(res, faultAnswer({ type: 'UnknownOperationException', message: 'POST only' }));
         return;
       }
-      sendAnswer(res, answerFor(request, req.headers['content-type']));
+      const answer = () => sendAnswer(res, answerFor(request, req.headers['content-type']));
+      const waiting = held.get(operation);
+      if (waiting) waiting.push({ answer, drop: () => req.socket.destroy() });
+      else answer();
     });
   });
   const listener = await listenLocally(server);
+
+  function release(operation: string): void {
+    const waiting = held.get(operation) ?? [];
+    held.delete(operation);
+    for (const { answer } of waiting) answer();
+  }
+
+  // A request left over from a test must not be answered into the next one.
+  function dropHeld(): void {
+    for (const waiting of held.values()) for (const { drop } of waiting) drop();
+    held.clear();
+  }
 
   return {
     endpoint: listener.baseUrl,
@@ -531,7 +557,25 @@ export async function startFakeIdentityService(
     setReachable(next) {
       reachable = next;
     },
+    hold(operation) {
+      if (!held.has(operation)) held.set(operation, []);
+      return () => release(operation);
+    },
+    waitForRequest(operation, fromIndex = 0) {
+      const find = () => requests.slice(fromIndex).find((r) => r.operation === operation);
+      return new Promise((resolve) => {
+        const check = () => {
+          const found = find();
+          if (found === undefined) return;
+          arrivals.delete(check);
+          resolve(found);
+        };
+        arrivals.add(check);
+        check();
+      });
+    },
     reset() {
+      dropHeld();
       for (const store of [users, mail, sessions, refreshTokens, faults]) store.clear();
       usedLinkTokens.clear();
       requests.length = 0;
@@ -539,7 +583,10 @@ export async function startFakeIdentityService(
       tokenLifetimeSeconds = options.tokenLifetimeSeconds ?? DEFAULT_TOKEN_LIFETIME_SECONDS;
       reachable = true;
     },
-    stop: listener.stop,
+    async stop() {
+      dropHeld();
+      await listener.stop();
+    },
   };
 }
 

@@ -3,12 +3,25 @@ import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import type { AuthContextValue } from '../../src/auth/auth-context';
+import * as NativeIntent from '../../src/routes/+native-intent';
 import AuthGroupLayout from '../../src/routes/(auth)/_layout';
 import LoginRoute from '../../src/routes/(auth)/login';
 import VerifyMagicLinkRoute from '../../src/routes/auth/verify';
 import { AuthProviders, signedOut } from '../support/auth-screens';
 
 const INCOMPLETE = 'This sign-in link is incomplete. Please request a new one.';
+
+type LinkListener = (event: { url: string }) => void;
+
+// The testing library's stand-in for expo-linking drops every link listener; this one keeps the
+// router's, so a test can open a link the way the phone delivers it to a running app.
+const linkListeners = new Set<LinkListener>();
+const expoLinking = jest.requireMock<{ addEventListener: unknown }>('expo-linking');
+expoLinking.addEventListener = (_type: string, listener: LinkListener) => {
+  linkListeners.add(listener);
+  return { remove: () => linkListeners.delete(listener) };
+};
+afterEach(() => linkListeners.clear());
 
 // The sign-in routes as the router opens them from a link, with a stand-in for the signed-in side.
 function openLink(url: string, auth: AuthContextValue) {
@@ -17,6 +30,7 @@ function openLink(url: string, auth: AuthContextValue) {
   );
   return renderRouter(
     {
+      '+native-intent': NativeIntent,
       '(auth)/_layout': AuthGroupLayout,
       '(auth)/login': LoginRoute,
       'auth/verify': VerifyMagicLinkRoute,
@@ -24,6 +38,15 @@ function openLink(url: string, auth: AuthContextValue) {
     },
     { initialUrl: url, wrapper },
   );
+}
+
+/** The phone opens `url` while the app runs on the login route. */
+async function deliverLink(url: string) {
+  expect(linkListeners.size).toBeGreaterThan(0);
+  await act(async () => {
+    for (const listener of linkListeners) listener({ url });
+  });
+  await settle();
 }
 
 async function settle() {
@@ -62,5 +85,39 @@ describe('the magic-link route', () => {
     await settle();
     expect(view.getPathname()).toBe('/login');
     expect(screen.getByRole('button', { name: 'Email me a sign-in link' })).toBeOnTheScreen();
+  });
+});
+
+describe('a scheme link opened while the app runs', () => {
+  it.each([
+    [
+      'a plus-addressed e-mail',
+      'token=abc123&email=pat%2Bschool%40example.com',
+      ['pat+school@example.com', 'abc123'],
+    ],
+    [
+      'a token holding encoded + = & # %',
+      'token=a%2Bb%3Dc%26d%23e%25f%2541&email=pat%40example.com',
+      ['pat@example.com', 'a+b=c&d#e%f%41'],
+    ],
+    [
+      'a token holding an encoded escape',
+      'token=x%2541y&email=pat%40example.com',
+      ['pat@example.com', 'x%41y'],
+    ],
+    [
+      'an encoded "&email=" inside the token',
+      'token=abc%26email%3Devil%40example.com&email=pat%40example.com',
+      ['pat@example.com', 'abc&email=evil@example.com'],
+    ],
+  ])('signs in with %s as the link carries it', async (_case, query, expected) => {
+    const signInWithMagicLink = jest.fn(() => Promise.resolve());
+    openLink('/login', signedOut({ signInWithMagicLink, supportsMagicLink: true }));
+    await settle();
+
+    await deliverLink(`oriskel://auth/verify?${query}`);
+
+    expect(signInWithMagicLink.mock.calls).toEqual([expected]);
+    expect(screen.getByText('Engagement list')).toBeOnTheScreen();
   });
 });

@@ -65,6 +65,7 @@ const T = {
   deletesPermanently: 'Signing out now deletes all of it permanently.',
   share: 'Share details',
   deleteAndSignOut: 'Delete and sign out',
+  network: "Couldn't reach Oriskel. Check your connection and try again.",
 };
 
 // Each round moves the faked clock a little for the UI kit's animations, then gives the real event
@@ -197,6 +198,20 @@ async function loadPhone() {
     onSignIn,
     press,
     /** Types the e-mail on the sign-in screen and asks for a link, up to the sent view. */
+    until,
+    /** Moves the faked clock on by `ms` at once, as a long wait on a dead uplink does. */
+    async elapse(ms: number): Promise<void> {
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(ms);
+      });
+    },
+    /** Types the e-mail on the sign-in screen and presses the send button. */
+    async pressSendLink(email: string): Promise<void> {
+      await until('the sign-in form', onSignIn);
+      await fireEvent.changeText(screen.getByLabelText(T.emailField), email);
+      await until(`the enabled button "${T.sendLink}"`, () => enabledButton(T.sendLink) !== null);
+      await fireEvent.press(enabledButton(T.sendLink)!);
+    },
     async requestLink(email: string): Promise<void> {
       await until('the sign-in form', onSignIn);
       await fireEvent.changeText(screen.getByLabelText(T.emailField), email);
@@ -270,7 +285,12 @@ describe('from a magic-link sign-in to a forced sign-out', () => {
     await phone.openLink(ANA.email, service.lastLinkToken(ANA.email));
     expect(phone.view.getPathname()).toBe('/');
     expect(markerRow()).toEqual({ id: 1, user_id: ANA.sub, claimed_at: expect.any(String) });
-    expect(JSON.parse(device().secureItems.get(USER_CACHE_KEY) ?? 'null')).toMatchObject({
+    // The cached user is kept in chunks beside its count.
+    const cachedUser = Array.from(
+      { length: Number(device().secureItems.get(USER_CACHE_KEY)) },
+      (_, i) => device().secureItems.get(`${USER_CACHE_KEY}.${i}`),
+    ).join('');
+    expect(JSON.parse(cachedUser)).toMatchObject({
       userId: ANA.sub,
       email: ANA.email,
     });
@@ -319,7 +339,9 @@ describe('from a magic-link sign-in to a forced sign-out', () => {
     expect(counts).toHaveProperty('device_owner');
     expect(counts).toHaveProperty('sync_queue');
     expect(Object.entries(counts).filter(([, rows]) => rows > 0)).toEqual([]);
-    expect(device().secureItems.has(USER_CACHE_KEY)).toBe(false);
+    expect(
+      [...device().secureItems.keys()].filter((key) => key.startsWith(USER_CACHE_KEY)),
+    ).toEqual([]);
     expect(storedTokenItems()).toEqual([]);
     // The device id is the phone's, not the photographer's: it outlives the wipe.
     expect(device().secureItems.get(DEVICE_ID_KEY)).toBe('android-1234');
@@ -332,5 +354,21 @@ describe('from a magic-link sign-in to a forced sign-out', () => {
     await phone.openLink(BEN.email, service.lastLinkToken(BEN.email));
     expect(markerRow()?.user_id).toBe(BEN.sub);
     expect(phone.logsOf('auth-foreign-guard')).toEqual([]);
+  });
+});
+
+describe('a user pool that never answers', () => {
+  it('ends a link request after 30 s with the network text, the form usable again', async () => {
+    service.hold('InitiateAuth');
+
+    await phone.pressSendLink(ANA.email);
+    await service.waitForRequest('InitiateAuth');
+    await phone.elapse(29_000);
+    expect(phone.shows(T.network)).toBe(false);
+    await phone.elapse(1_000);
+
+    await phone.until('the network text', () => phone.shows(T.network));
+    expect(phone.onSignIn()).toBe(true);
+    expect(service.mailbox(ANA.email)).toEqual([]);
   });
 });

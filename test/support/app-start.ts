@@ -2,7 +2,8 @@
 // src/routes, the real store on SQLite files, and the real auth adapter over the scripted Cognito
 // fake. Everything the routes use is loaded in one fresh module registry, so components a test
 // adds as routes are built from that registry too (`load`).
-import { join } from 'node:path';
+import { readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import type { ComponentType } from 'react';
 import type { ColorSchemeName } from 'react-native';
 
@@ -102,6 +103,18 @@ afterEach(async () => {
   jest.useRealTimers();
 });
 
+const ROUTES_DIR = join(REPO_ROOT, 'src', 'routes');
+const ROUTE_FILE = /\.tsx?$/;
+
+/** Every file under src/routes by its name in the route table ("(app)/index", "+native-intent"). */
+function routeNames(dir = ROUTES_DIR): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return routeNames(path);
+    return ROUTE_FILE.test(entry.name) ? [relative(ROUTES_DIR, path).replace(ROUTE_FILE, '')] : [];
+  });
+}
+
 function resolveId(id: string): string {
   return /^(src|test)\//.test(id) ? join(REPO_ROOT, id) : id;
 }
@@ -200,8 +213,14 @@ export async function startApp(options: AppStartOptions = {}): Promise<StartedAp
 
   const rtl = load<RouterTesting>('expo-router/testing-library');
   const overrides = options.routes?.(load) ?? {};
+  // The route table as the phone's bundle holds it. Handed over by name rather than as the
+  // folder, whose keys the testing library shortens so that the router's "+native-intent" hook
+  // would count as a route.
+  const routes: Record<string, object> = Object.fromEntries(
+    routeNames().map((name) => [name, load<object>(`src/routes/${name}`)]),
+  );
   const view = rtl.renderRouter(
-    { appDir: 'src/routes', overrides },
+    { ...routes, ...overrides },
     { initialUrl: options.initialUrl ?? '/' },
   );
   // Unmounting inside act lets the effects' clean-ups run while the timers are still fake, so no

@@ -23,6 +23,7 @@ export function authValue(sessionStatus: SessionStatus, userId = PHOTOGRAPHER): 
     signInWithMagicLink: notOffered,
     supportsGoogleSignIn: false,
     signInWithGoogle: notOffered,
+    isGoogleSignInRunning: false,
     signOut: notOffered,
     getToken: async () => 'id-token',
   };

@@ -58,7 +58,9 @@ export function markerRow(): { id: number; user_id: unknown; claimed_at: string 
   );
 }
 
-export function rowCount(table: 'sync_queue' | 'roster_classrooms' | 'device_owner'): number {
+export function rowCount(
+  table: 'sync_queue' | 'roster_classrooms' | 'device_owner' | 'photo_sessions',
+): number {
   return withRawDatabase(
     (raw) => (raw.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
   );

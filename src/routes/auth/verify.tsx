@@ -1,8 +1,14 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useRoute } from 'expo-router';
 
-import { parseVerifyParams, VerifyMagicLinkScreen } from '../../auth/verify-magic-link-screen';
+import {
+  parseVerifyParams,
+  VerifyMagicLinkScreen,
+  type VerifyRouteParams,
+} from '../../auth/verify-magic-link-screen';
 
 export default function VerifyMagicLinkRoute() {
-  const params = useLocalSearchParams<{ token?: string | string[]; email?: string | string[] }>();
+  // The route's own parameters, decoded once from the link's query; the search-params hooks
+  // would decode them a second time.
+  const params = (useRoute().params ?? {}) as VerifyRouteParams;
   return <VerifyMagicLinkScreen params={parseVerifyParams(params)} />;
 }

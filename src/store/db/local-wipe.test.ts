@@ -2,7 +2,7 @@ import { existsSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { setupNodeFetch, startFakeServer, type FakeServer } from '../../../test/fake-server';
-import { deviceDirectory } from '../../../test/platform/device';
+import { device, deviceDirectory } from '../../../test/platform/device';
 import {
   databaseFilePath,
   freshInstall,
@@ -151,6 +151,18 @@ describe('wipeMobileData', () => {
         expect(raw.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get()).toEqual({ n: 0 });
       }
     });
+  });
+
+  it('erases a cached user kept in chunks, every chunk with its count', async () => {
+    const { wipe, secureStore } = await install();
+    await secureStore.setItemAsync(USER_KEY, '2');
+    await secureStore.setItemAsync(`${USER_KEY}.0`, '{"userId":');
+    await secureStore.setItemAsync(`${USER_KEY}.1`, '"u-1"}');
+
+    await wipe.wipeMobileData();
+
+    expect([...device().secureItems.keys()].filter((key) => key.startsWith(USER_KEY))).toEqual([]);
+    expect(await secureStore.getItemAsync(DEVICE_ID_KEY)).toBe('device-1');
   });
 
   it('counts side files that are not there as deleted', async () => {

@@ -1,6 +1,6 @@
 import { deleteDatabaseAsync } from 'expo-sqlite';
 
-import { USER_CACHE_KEY } from '../../auth/user-cache-key';
+import { deleteChunkedItem, USER_CACHE_KEY } from '../../auth/user-cache-key';
 import { createLogger } from '../../foundation/logging';
 import * as SecureStore from '../../foundation/platform/secure-store';
 import { resetAuthPauseLatch } from '../sync/drain';
@@ -68,7 +68,8 @@ async function deleteDatabaseFile(): Promise<boolean> {
 
 async function removeCachedUser(): Promise<boolean> {
   try {
-    await SecureStore.deleteItemAsync(USER_CACHE_KEY);
+    // The user is kept in chunks beside its key; none of them may outlive the wipe.
+    await deleteChunkedItem(SecureStore, USER_CACHE_KEY);
     return true;
   } catch (error) {
     log.error('Failed to remove SecureStore key during wipe', { key: USER_CACHE_KEY, error });

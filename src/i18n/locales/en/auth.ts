@@ -53,6 +53,8 @@ export const auth = {
     failedTitle: 'Sign-in failed',
     backToSignIn: 'Back to Sign In',
     backToSignInA11y: 'Back to sign in',
+    backToEngagements: 'Back to Engagements',
+    backToEngagementsA11y: 'Back to engagements',
     errors: {
       incomplete: 'This sign-in link is incomplete. Please request a new one.',
       wrongAccount:

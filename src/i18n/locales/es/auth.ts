@@ -55,6 +55,8 @@ export const auth = {
     failedTitle: 'No se pudo iniciar sesión',
     backToSignIn: 'Volver al inicio de sesión',
     backToSignInA11y: 'Volver al inicio de sesión',
+    backToEngagements: 'Volver a compromisos',
+    backToEngagementsA11y: 'Volver a compromisos',
     errors: {
       incomplete: 'Este enlace de inicio de sesión está incompleto. Solicita uno nuevo.',
       wrongAccount:

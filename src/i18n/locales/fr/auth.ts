@@ -54,6 +54,8 @@ export const auth = {
     failedTitle: 'Échec de la connexion',
     backToSignIn: 'Retour à la connexion',
     backToSignInA11y: 'Retour à la connexion',
+    backToEngagements: 'Retour aux engagements',
+    backToEngagementsA11y: 'Retour aux engagements',
     errors: {
       incomplete: 'Ce lien de connexion est incomplet. Veuillez en demander un nouveau.',
       wrongAccount:
