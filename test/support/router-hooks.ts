@@ -31,12 +31,14 @@ function state(): RouterHooksState {
 
 export type RouterHooksModule = typeof import('./router-hooks');
 
-/** The mocked module: `useRouter`, `useNavigation` and `useFocusEffect` only. */
+/** The mocked module: `useRouter`, `useNavigation`, `useFocusEffect` and a container not ready. */
 export function routerHooksModule() {
   const { useEffect, useState } = jest.requireActual<typeof import('react')>('react');
   return {
     useRouter: () => state().router,
     useNavigation: () => state().navigation,
+    // Drawn outside a navigator: no stack to look into.
+    useNavigationContainerRef: () => ({ isReady: () => false, getRootState: () => undefined }),
     useFocusEffect: (effect: () => void | (() => void)) => {
       const [focused, setFocused] = useState(state().focused);
       useEffect(() => {
