@@ -109,24 +109,32 @@ function engagement(
   });
 }
 
-/** Today's school, on the phone's own zone, with a makeup day next week. */
-export const TODAY_ENGAGEMENT = engagement(1, 'Maple Grove Elementary', {
-  status: 'photo_day',
-  pictureDayDates: [shootDay(1, PHONE_TIME_ZONE, 0, 8, 15)],
-  makeupDates: [shootDay(2, PHONE_TIME_ZONE, 8, 9, 12)],
-});
+/**
+ * Today's school in `homeZone` with a makeup day next week, a west-coast school shooting later
+ * this month and one shot last week. The ids stay the same whatever the zone.
+ */
+export function pictureDayEngagements(homeZone: string) {
+  return {
+    today: engagement(1, 'Maple Grove Elementary', {
+      status: 'photo_day',
+      pictureDayDates: [shootDay(1, homeZone, 0, 8, 15)],
+      makeupDates: [shootDay(2, homeZone, 8, 9, 12)],
+    }),
+    upcoming: engagement(2, 'Cedar Ridge Middle School', {
+      status: 'enrollment_open',
+      pictureDayDates: [shootDay(3, WEST_COAST, 6, 8, 14)],
+    }),
+    past: engagement(3, 'Lakeside Academy', {
+      status: 'processing',
+      pictureDayDates: [shootDay(4, WEST_COAST, -9, 8, 13)],
+    }),
+  };
+}
 
-/** A school on the west coast, shooting later this month. */
-export const UPCOMING_ENGAGEMENT = engagement(2, 'Cedar Ridge Middle School', {
-  status: 'enrollment_open',
-  pictureDayDates: [shootDay(3, WEST_COAST, 6, 8, 14)],
-});
-
-/** A west-coast school shot last week. */
-export const PAST_ENGAGEMENT = engagement(3, 'Lakeside Academy', {
-  status: 'processing',
-  pictureDayDates: [shootDay(4, WEST_COAST, -9, 8, 13)],
-});
+const ON_THE_PHONE = pictureDayEngagements(PHONE_TIME_ZONE);
+export const TODAY_ENGAGEMENT = ON_THE_PHONE.today;
+export const UPCOMING_ENGAGEMENT = ON_THE_PHONE.upcoming;
+export const PAST_ENGAGEMENT = ON_THE_PHONE.past;
 
 export const JOURNEY_ENGAGEMENTS = [TODAY_ENGAGEMENT, UPCOMING_ENGAGEMENT, PAST_ENGAGEMENT];
 
