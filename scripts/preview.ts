@@ -48,7 +48,8 @@ async function main(): Promise<void> {
         '',
         `The app: ${appUrl}`,
         `Sign in with any email address: "${EN.auth.login.sendLink}", then open the link printed`,
-        `here or listed at ${servers.identity.endpoint}/mailbox`,
+        `here or listed at ${servers.identity.endpoint}/mailbox in the app's own tab (a second`,
+        'tab of the app cannot open its database).',
         'Ctrl-C stops the preview.',
       ].join('\n'),
     );

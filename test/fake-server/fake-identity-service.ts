@@ -223,6 +223,8 @@ function mailboxPage(
     '<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="refresh" content="3">',
     '<title>Stand-in pool mailbox</title></head><body style="font-family: sans-serif">',
     '<h1>Sign-in links mailed by the stand-in pool</h1>',
+    // A second tab of the browser build finds the database held by the first.
+    "<p>Open a link in the app's own tab: the browser build opens its database in one tab at a time.</p>",
     items.length === 0 ? '<p>No link yet: ask for one on the login screen.</p>' : '',
     `<ol>${items.join('')}</ol></body></html>`,
   ].join('\n');
