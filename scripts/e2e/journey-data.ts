@@ -82,9 +82,19 @@ function shootDay(n: number, zone: string, days: number, from: number, to: numbe
   return {
     id: fixtureId('0d', n),
     start: wallClockInstant(zone, date, from),
-    end: wallClockInstant(zone, date, to),
+    // A day that runs to midnight ends a minute before it, on its own date.
+    end: to >= 24 ? wallClockInstant(zone, date, 23, 59) : wallClockInstant(zone, date, to),
     timezone: zone,
   };
+}
+
+/**
+ * Today's shoot hours, `from` to `to`, stretched to take in the hour before now and the three
+ * after: the app counts a day's work by the day's hours, and a run may start at any time.
+ */
+function hoursAroundNow(zone: string, from: number, to: number): [number, number] {
+  const hour = partsIn(zone, Date.now()).hour ?? from;
+  return [Math.max(0, Math.min(from, hour - 1)), Math.min(24, Math.max(to, hour + 3))];
 }
 
 function engagement(
@@ -117,7 +127,7 @@ export function pictureDayEngagements(homeZone: string) {
   return {
     today: engagement(1, 'Maple Grove Elementary', {
       status: 'photo_day',
-      pictureDayDates: [shootDay(1, homeZone, 0, 8, 15)],
+      pictureDayDates: [shootDay(1, homeZone, 0, ...hoursAroundNow(homeZone, 8, 15))],
       makeupDates: [shootDay(2, homeZone, 8, 9, 12)],
     }),
     upcoming: engagement(2, 'Cedar Ridge Middle School', {

@@ -206,7 +206,7 @@ function html(text: string): string {
   return text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char] ?? char);
 }
 
-/** Every link mailed, newest first, for a person to open; the page reloads itself. */
+/** Every link mailed, newest first, for a person to open. */
 function mailboxPage(
   mail: ReadonlyMap<string, readonly LinkMail[]>,
   linkOf: (email: string, letter: LinkMail) => string,
@@ -220,12 +220,12 @@ function mailboxPage(
     return `<li><b>${html(email)}</b> at ${sentAt} (${html(letter.purpose)}):<br><a href="${link}">${link}</a></li>`;
   });
   return [
-    '<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="refresh" content="3">',
+    '<!doctype html><html><head><meta charset="utf-8">',
     '<title>Stand-in pool mailbox</title></head><body style="font-family: sans-serif">',
     '<h1>Sign-in links mailed by the stand-in pool</h1>',
     // A second tab of the browser build finds the database held by the first.
     "<p>Open a link in the app's own tab: the browser build opens its database in one tab at a time.</p>",
-    items.length === 0 ? '<p>No link yet: ask for one on the login screen.</p>' : '',
+    items.length === 0 ? '<p>No link yet: ask for one on the login screen, then reload.</p>' : '',
     `<ol>${items.join('')}</ol></body></html>`,
   ].join('\n');
 }
