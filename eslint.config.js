@@ -24,8 +24,14 @@ const directionZones = [
   // The store may read the cached-user key from its leaf module in auth, nothing else there.
   { target: layer('store'), from: layer('auth'), except: ['./user-cache-key.ts'] },
 ];
-// App code never reaches into test support; tests beside the modules may.
-const appOnlyZones = [...directionZones, { target: './src', from: './test' }];
+// App code never reaches into test support, nor into the developer tools under scripts/ (the
+// preview, the browser runs): none of it may reach the phone's bundle. Tests beside the modules
+// may use test support.
+const appOnlyZones = [
+  ...directionZones,
+  { target: './src', from: './test' },
+  { target: './src', from: './scripts' },
+];
 const testFiles = ['src/**/*.test.ts', 'src/**/*.test.tsx'];
 
 module.exports = defineConfig([

@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
+import type { MobileEngagementSummary } from '../src/foundation/contracts/engagement-summary';
 import type { CreatePhotoSession } from '../src/foundation/contracts/photo-session';
 import { auth as esAuth } from '../src/i18n/locales/es/auth';
 import { engagements as esEngagements } from '../src/i18n/locales/es/engagements';
@@ -568,7 +569,6 @@ async function offRosterStep(journey: Journey): Promise<void> {
   const { page, context, run } = journey;
   const [kept, removed, alsoKept] = SECOND_STUDENTS;
   if (!kept || !removed || !alsoKept) throw new Error('the second classroom is too small');
-  run.servers.store.removeFromRoster(removed.id);
 
   await openClassroom(page, SECOND_CLASSROOM);
   // Recorded offline, so all three go out in the one drain that follows.
@@ -578,6 +578,8 @@ async function offRosterStep(journey: Journey): Promise<void> {
   for (const student of [kept, removed, alsoKept]) {
     await recordSession(journey, SECOND_CLASSROOM, student);
   }
+  // The school takes the student off while the phone is away; later rosters leave them out.
+  run.servers.store.removeFromRoster(removed.id);
   journey.recorded.splice(journey.recorded.indexOf(removed), 1);
   const drainStart = run.servers.platform.requests.length;
   await context.setOffline(false);
@@ -605,10 +607,13 @@ async function offRosterStep(journey: Journey): Promise<void> {
 
   await button(page, fill(EN.sync.badge.a11y.deadLetter_other, { count: parkedRows })).click();
   await textOn(page, EN.sync.offRoster.title).waitFor();
-  await textOn(page, fullName(removed)).waitFor();
+  // A roster read since the removal no longer knows the student's name.
+  const names = [fullName(removed), EN.sync.offRoster.removedStudent].map(literal);
+  const entry = textOn(page, new RegExp(`^(${names.join('|')})$`));
+  await entry.first().waitFor();
   await shot(journey, '6a-off-roster-list', textOn(page, EN.sync.offRoster.title));
 
-  const name = { name: fullName(removed) };
+  const name = { name: (await entry.first().innerText()).trim() };
   await button(page, fill(EN.sync.offRoster.a11y.discard, name)).click();
   const prompt = textOn(page, EN.sync.offRoster.confirmDiscardPrompt);
   await prompt.waitFor();
@@ -692,6 +697,32 @@ async function signOutStep(journey: Journey): Promise<void> {
   await openTodayFromList(page);
   await textOn(page, EN.calibration.status.needsCalibration).waitFor();
   await shot(journey, '7c-signed-in-again-after-wipe');
+
+  // The phone's own sessions went with the wipe: the classroom counts what the platform holds.
+  const mainIds = new Set(MAIN_STUDENTS.map((main) => main.id));
+  const photographed = new Set(
+    platformSessions(journey)
+      .filter((held) => held.endAt !== undefined && mainIds.has(held.studentId))
+      .map((held) => held.studentId),
+  );
+  check(photographed.size > 0, 'the platform holds ended sessions of the main classroom');
+  await openClassroom(page, MAIN_CLASSROOM);
+  await textOn(
+    page,
+    fill(EN.roster.classroom.headerTitle, {
+      name: MAIN_CLASSROOM,
+      done: photographed.size,
+      total: MAIN_STUDENTS.length,
+    }),
+  ).waitFor();
+  await shot(journey, '7d-classroom-counted-by-the-platform');
+}
+
+/** How many students the platform's roster of `engagementId` lists now. */
+function studentsListed(run: BrowserRun, engagementId: string): number {
+  return run.servers
+    .rosterAnswer(engagementId)
+    .classrooms.reduce((sum, room) => sum + room.students.length, 0);
 }
 
 async function frenchRun(run: BrowserRun): Promise<void> {
@@ -710,10 +741,19 @@ async function frenchRun(run: BrowserRun): Promise<void> {
     );
     await openLink(page, run.appUrl, PHOTOGRAPHER.email, token);
     await textOn(page, frEngagements.list.today).waitFor();
-    await buttonStartingWith(
-      page,
-      `${TODAY_ENGAGEMENT.schoolName}, ${frEngagements.card.a11y.today}`,
-    ).waitFor();
+    // The cards show their student counts once the rosters have been fetched.
+    const a11y = frEngagements.card.a11y;
+    const cards: [MobileEngagementSummary, string][] = [
+      [TODAY_ENGAGEMENT, `${a11y.today}, ${a11y.pictureDay}`],
+      [UPCOMING_ENGAGEMENT, a11y.pictureDay],
+      [TODAY_ENGAGEMENT, a11y.makeupDay],
+    ];
+    for (const [engagement, day] of cards) {
+      const count = fill(frEngagements.students_other, {
+        count: studentsListed(run, engagement.id),
+      });
+      await buttonStartingWith(page, `${engagement.schoolName}, ${day}, ${count}`).waitFor();
+    }
     await shot(journey, '8b-fr-engagement-list');
     watch.assertClean('French run');
   } finally {

@@ -82,9 +82,19 @@ function shootDay(n: number, zone: string, days: number, from: number, to: numbe
   return {
     id: fixtureId('0d', n),
     start: wallClockInstant(zone, date, from),
-    end: wallClockInstant(zone, date, to),
+    // A day that runs to midnight ends a minute before it, on its own date.
+    end: to >= 24 ? wallClockInstant(zone, date, 23, 59) : wallClockInstant(zone, date, to),
     timezone: zone,
   };
+}
+
+/**
+ * Today's shoot hours, `from` to `to`, stretched to take in the hour before now and the three
+ * after: the app counts a day's work by the day's hours, and a run may start at any time.
+ */
+function hoursAroundNow(zone: string, from: number, to: number): [number, number] {
+  const hour = partsIn(zone, Date.now()).hour ?? from;
+  return [Math.max(0, Math.min(from, hour - 1)), Math.min(24, Math.max(to, hour + 3))];
 }
 
 function engagement(
@@ -109,24 +119,32 @@ function engagement(
   });
 }
 
-/** Today's school, on the phone's own zone, with a makeup day next week. */
-export const TODAY_ENGAGEMENT = engagement(1, 'Maple Grove Elementary', {
-  status: 'photo_day',
-  pictureDayDates: [shootDay(1, PHONE_TIME_ZONE, 0, 8, 15)],
-  makeupDates: [shootDay(2, PHONE_TIME_ZONE, 8, 9, 12)],
-});
+/**
+ * Today's school in `homeZone` with a makeup day next week, a west-coast school shooting later
+ * this month and one shot last week. The ids stay the same whatever the zone.
+ */
+export function pictureDayEngagements(homeZone: string) {
+  return {
+    today: engagement(1, 'Maple Grove Elementary', {
+      status: 'photo_day',
+      pictureDayDates: [shootDay(1, homeZone, 0, ...hoursAroundNow(homeZone, 8, 15))],
+      makeupDates: [shootDay(2, homeZone, 8, 9, 12)],
+    }),
+    upcoming: engagement(2, 'Cedar Ridge Middle School', {
+      status: 'enrollment_open',
+      pictureDayDates: [shootDay(3, WEST_COAST, 6, 8, 14)],
+    }),
+    past: engagement(3, 'Lakeside Academy', {
+      status: 'processing',
+      pictureDayDates: [shootDay(4, WEST_COAST, -9, 8, 13)],
+    }),
+  };
+}
 
-/** A school on the west coast, shooting later this month. */
-export const UPCOMING_ENGAGEMENT = engagement(2, 'Cedar Ridge Middle School', {
-  status: 'enrollment_open',
-  pictureDayDates: [shootDay(3, WEST_COAST, 6, 8, 14)],
-});
-
-/** A west-coast school shot last week. */
-export const PAST_ENGAGEMENT = engagement(3, 'Lakeside Academy', {
-  status: 'processing',
-  pictureDayDates: [shootDay(4, WEST_COAST, -9, 8, 13)],
-});
+const ON_THE_PHONE = pictureDayEngagements(PHONE_TIME_ZONE);
+export const TODAY_ENGAGEMENT = ON_THE_PHONE.today;
+export const UPCOMING_ENGAGEMENT = ON_THE_PHONE.upcoming;
+export const PAST_ENGAGEMENT = ON_THE_PHONE.past;
 
 export const JOURNEY_ENGAGEMENTS = [TODAY_ENGAGEMENT, UPCOMING_ENGAGEMENT, PAST_ENGAGEMENT];
 

@@ -5,6 +5,7 @@ import {
   startFakeIdentityService,
   startFakeServer,
   type FakeIdentityService,
+  type FakeIdentityServiceOptions,
   type FakePlatform,
   type FakeServer,
   type RecordedRequest,
@@ -14,15 +15,19 @@ import type { MobileEngagementSummary } from '../../src/foundation/contracts/eng
 import type { PhotographerMobileRoster } from '../../src/foundation/contracts/mobile-roster';
 import { PHOTOGRAPHER } from './journey-data';
 
+export type Listing = {
+  engagements: readonly MobileEngagementSummary[];
+  rosterOf: (engagementId: string) => PhotographerMobileRoster;
+};
+
 export type JourneyServers = {
   platform: FakeServer;
   store: FakePlatform;
   identity: FakeIdentityService;
   /** Replaces what the platform lists and which roster it gives for an engagement. */
-  serve(listing: {
-    engagements: readonly MobileEngagementSummary[];
-    rosterOf: (engagementId: string) => PhotographerMobileRoster;
-  }): void;
+  serve(listing: Listing): void;
+  /** The roster the platform answers for `engagementId` now. */
+  rosterAnswer(engagementId: string): PhotographerMobileRoster;
   /** Platform requests that came without the signed-in photographer's ID token. */
   requestsWithoutIdToken(): RecordedRequest[];
   stop(): Promise<void>;
@@ -37,31 +42,58 @@ function claimsOf(authorization: string | undefined): Record<string, unknown> | 
   }
 }
 
-export async function startJourneyServers(): Promise<JourneyServers> {
-  const platform = await startFakeServer();
-  const identity = await startFakeIdentityService();
-  const store = installFakePlatform(platform);
-  identity.addUser({ email: PHOTOGRAPHER.email, sub: PHOTOGRAPHER.sub, groups: ['photographer'] });
+export type JourneyServerOptions = Pick<FakeIdentityServiceOptions, 'onMail' | 'linkOf'> & {
+  /** Any address asking for a link is a photographer of the pool (a preview clicked by hand). */
+  anyAddress?: boolean;
+};
 
-  // The platform believes only ID tokens of this pool's app client for the photographer.
+const PHOTOGRAPHERS_GROUP = 'photographer';
+
+const noRoster = (engagementId: string): PhotographerMobileRoster => ({
+  engagementId,
+  fetchedAt: new Date().toISOString(),
+  classrooms: [],
+});
+
+export async function startJourneyServers(
+  options: JourneyServerOptions = {},
+): Promise<JourneyServers> {
+  const { anyAddress = false, ...mail } = options;
+  const platform = await startFakeServer();
+  const identity = await startFakeIdentityService({
+    ...mail,
+    ...(anyAddress ? { enrolUnknown: { groups: [PHOTOGRAPHERS_GROUP] } } : {}),
+  });
+  const store = installFakePlatform(platform);
+  identity.addUser({
+    email: PHOTOGRAPHER.email,
+    sub: PHOTOGRAPHER.sub,
+    groups: [PHOTOGRAPHERS_GROUP],
+  });
+
+  // The platform believes only ID tokens of this pool's app client for the photographer, or with
+  // any address for a photographer of the pool.
   const carriesIdToken = (request: RecordedRequest) => {
     const claims = claimsOf(request.headers.authorization);
-    return (
-      claims !== null &&
-      claims.token_use === 'id' &&
-      claims.sub === PHOTOGRAPHER.sub &&
-      claims.aud === identity.userPoolClientId
-    );
+    if (claims === null || claims.token_use !== 'id' || claims.aud !== identity.userPoolClientId) {
+      return false;
+    }
+    if (claims.sub === PHOTOGRAPHER.sub) return true;
+    const groups = claims['cognito:groups'];
+    return anyAddress && Array.isArray(groups) && groups.includes(PHOTOGRAPHERS_GROUP);
   };
+  let listing: Listing = { engagements: [], rosterOf: noRoster };
+  const rosterAnswer = (engagementId: string) => store.rosterAsHeld(listing.rosterOf(engagementId));
 
   return {
     platform,
     store,
     identity,
-    serve({ engagements, rosterOf }) {
+    serve(next) {
+      listing = next;
       platform.respond('listEngagements', (request) =>
         carriesIdToken(request)
-          ? { kind: 'json', status: 200, body: { data: engagements } }
+          ? { kind: 'json', status: 200, body: { data: listing.engagements } }
           : { kind: 'unauthorized' },
       );
       platform.respond('getRoster', (request) =>
@@ -69,11 +101,12 @@ export async function startJourneyServers(): Promise<JourneyServers> {
           ? {
               kind: 'json',
               status: 200,
-              body: { data: rosterOf(request.params.engagementId ?? '') },
+              body: { data: rosterAnswer(request.params.engagementId ?? '') },
             }
           : { kind: 'unauthorized' },
       );
     },
+    rosterAnswer,
     requestsWithoutIdToken: () =>
       platform.requests.filter(
         (request) => request.route !== 'clientLogsAnon' && !carriesIdToken(request),

@@ -26,15 +26,20 @@ export async function requestLink(
   return letters[letters.length - 1]?.token ?? '';
 }
 
-/** Opens the mailed link the way the phone opens it: the verify route with token and email. */
+/** The mailed link as the phone opens it: the app's verify route with token and email. */
+export function signInLink(appUrl: string, email: string, token: string): string {
+  const link = new URL('/auth/verify', appUrl);
+  link.searchParams.set('token', token);
+  link.searchParams.set('email', email);
+  return link.toString();
+}
+
+/** Opens the mailed link the way the phone opens it. */
 export async function openLink(
   page: Page,
   appUrl: string,
   email: string,
   token: string,
 ): Promise<void> {
-  const link = new URL('/auth/verify', appUrl);
-  link.searchParams.set('token', token);
-  link.searchParams.set('email', email);
-  await page.goto(link.toString());
+  await page.goto(signInLink(appUrl, email, token));
 }

@@ -323,3 +323,49 @@ describe('fake identity service', () => {
     await expect(call('GetUser', {})).resolves.toMatchObject({ status: 400 });
   });
 });
+
+describe('fake identity service for a preview clicked by hand', () => {
+  const mailed: string[] = [];
+  let shared: FakeIdentityService;
+
+  beforeAll(async () => {
+    shared = service;
+    service = await startFakeIdentityService({
+      enrolUnknown: { groups: ['photographer'] },
+      onMail: (email, letter) => mailed.push(`${email} ${letter.token}`),
+      linkOf: (email, letter) => `http://app.test/verify?token=${letter.token}&email=${email}`,
+    });
+  });
+
+  afterAll(async () => {
+    await service.stop();
+    service = shared;
+  });
+
+  it('takes an address it has never seen as a user of its groups, and tells of each link', async () => {
+    const email = 'new.face@example.test';
+    const token = await requestLink(PURPOSE, email);
+    const tokens = (await answer(await openTokenChallenge(PURPOSE, email), token, undefined, email))
+      .body.AuthenticationResult;
+
+    expect(mailed).toEqual([`${email} ${token}`]);
+    expect(decodeJwt(tokens?.IdToken ?? '').payload).toMatchObject({
+      email,
+      'cognito:groups': ['photographer'],
+    });
+  });
+
+  it('lists every link on its mailbox page, with whatever was typed escaped', async () => {
+    const typed = '<img src=x onerror=alert(1)>@example.test';
+    const token = await requestLink(PURPOSE, typed);
+
+    const page = await fetch(`${service.endpoint}/mailbox`);
+    const html = await page.text();
+
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(html).toContain(
+      `href="http://app.test/verify?token=${token}&amp;email=&lt;img src=x onerror=alert(1)&gt;@example.test"`,
+    );
+    expect(html).not.toContain('<img');
+  });
+});

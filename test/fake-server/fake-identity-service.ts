@@ -14,6 +14,7 @@ import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'nod
 import { PHOTOGRAPHER_SIGNUP_PROVISIONED_RETRY } from '../../src/auth/auth-contract';
 import { answerPreflight } from './cors-preflight';
 import { listenLocally } from './local-listener';
+import { sendBody } from './send-body';
 
 const TARGET_PREFIX = 'AWSCognitoIdentityProviderService.';
 const CONTENT_TYPE = 'application/x-amz-json-1.1';
@@ -72,6 +73,12 @@ export type FakeIdentityServiceOptions = {
   now?: () => number;
   /** Lifetime of issued ID and access tokens; 5 s or less makes them due for refresh at once. */
   tokenLifetimeSeconds?: number;
+  /** An address the pool does not know becomes a user with these groups when it asks for a link. */
+  enrolUnknown?: { groups: string[] };
+  /** Told of each link as it is mailed. */
+  onMail?: (email: string, letter: LinkMail) => void;
+  /** Where a mailed link leads; when given, GET /mailbox is a page listing every link mailed. */
+  linkOf?: (email: string, letter: LinkMail) => string;
 };
 
 export type FakeIdentityService = {
@@ -193,6 +200,43 @@ function faultAnswer(fault: IdentityFault): Answer {
   };
 }
 
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+// Addresses are whatever was typed on the login screen: escaped before they reach the page.
+function html(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char] ?? char);
+}
+
+/** Every link mailed, newest first, for a person to open. */
+function mailboxPage(
+  mail: ReadonlyMap<string, readonly LinkMail[]>,
+  linkOf: (email: string, letter: LinkMail) => string,
+): string {
+  const letters = [...mail.entries()]
+    .flatMap(([email, sent]) => sent.map((letter) => ({ email, letter })))
+    .sort((a, b) => b.letter.sentAtMs - a.letter.sentAtMs);
+  const items = letters.map(({ email, letter }) => {
+    const link = html(linkOf(email, letter));
+    const sentAt = new Date(letter.sentAtMs).toLocaleTimeString('en-GB');
+    return `<li><b>${html(email)}</b> at ${sentAt} (${html(letter.purpose)}):<br><a href="${link}">${link}</a></li>`;
+  });
+  return [
+    '<!doctype html><html><head><meta charset="utf-8">',
+    '<title>Stand-in pool mailbox</title></head><body style="font-family: sans-serif">',
+    '<h1>Sign-in links mailed by the stand-in pool</h1>',
+    // A second tab of the browser build finds the database held by the first.
+    "<p>Open a link in the app's own tab: the browser build opens its database in one tab at a time.</p>",
+    items.length === 0 ? '<p>No link yet: ask for one on the login screen, then reload.</p>' : '',
+    `<ol>${items.join('')}</ol></body></html>`,
+  ].join('\n');
+}
+
 /** Starts the stand-in identity service on 127.0.0.1 at a free port. */
 export async function startFakeIdentityService(
   options: FakeIdentityServiceOptions = {},
@@ -231,6 +275,19 @@ export async function startFakeIdentityService(
     return [randomText(60), randomText(256), randomText(12), randomText(950), randomText(16)].join(
       '.',
     );
+  }
+
+  function addUser(input: IdentityUserInput): IdentityUser {
+    const sub = input.sub ?? randomUUID();
+    const user: IdentityUser = {
+      email: input.email,
+      sub,
+      username: input.username ?? sub,
+      groups: input.groups ?? [],
+      claims: input.claims ?? {},
+    };
+    users.set(user.email, user);
+    return user;
   }
 
   function requireUser(email: string): IdentityUser {
@@ -337,6 +394,9 @@ export async function startFakeIdentityService(
     }
     const email = textField(parameters, 'USERNAME');
     if (email === undefined) throw invalidParameter('Missing required parameter USERNAME');
+    if (options.enrolUnknown && !users.has(email)) {
+      addUser({ email, groups: [...options.enrolUnknown.groups] });
+    }
     requireUser(email);
     return openChallenge({ email, stage: 'intent' }, 'intent', email);
   }
@@ -345,6 +405,7 @@ export async function startFakeIdentityService(
     const letter: LinkMail = { token: randomText(32), purpose, sentAtMs: now() };
     if (next !== undefined) letter.next = next;
     mail.set(email, [...(mail.get(email) ?? []), letter]);
+    options.onMail?.(email, letter);
   }
 
   function linkTokenMatches(session: ChallengeSession, token: string): boolean {
@@ -473,6 +534,10 @@ export async function startFakeIdentityService(
       req.socket.destroy();
       return;
     }
+    if (options.linkOf && req.method === 'GET' && req.url?.split('?')[0] === '/mailbox') {
+      sendBody(res, 200, mailboxPage(mail, options.linkOf), 'text/html; charset=utf-8');
+      return;
+    }
     // The browser build calls from another origin and asks first.
     if (answerPreflight(req, res, CORS_HEADERS)) return;
     const chunks: Buffer[] = [];
@@ -521,18 +586,7 @@ export async function startFakeIdentityService(
     requests,
     operations: () => requests.map((request) => request.operation),
     requestsFor: (operation) => requests.filter((request) => request.operation === operation),
-    addUser(input) {
-      const sub = input.sub ?? randomUUID();
-      const user: IdentityUser = {
-        email: input.email,
-        sub,
-        username: input.username ?? sub,
-        groups: input.groups ?? [],
-        claims: input.claims ?? {},
-      };
-      users.set(user.email, user);
-      return user;
-    },
+    addUser,
     mailbox: (email) => [...(mail.get(email) ?? [])],
     lastLinkToken(email) {
       const letter = mail.get(email)?.at(-1);

@@ -1,10 +1,12 @@
 // What the platform keeps of the drain's work, on top of the fake server: session batches stored
 // last-writer-wins by `updatedAt`, camera calibrations, and the platform's refusals (batch size,
-// students off the roster, engagements whose access was removed, a token that stops working).
+// students off the roster, engagements whose access was removed, a token that stops working), and
+// the rosters it answers, which follow what it holds.
 import {
   cameraOffsetSchema,
   type CameraOffset,
 } from '../../src/foundation/contracts/camera-offset';
+import type { PhotographerMobileRoster } from '../../src/foundation/contracts/mobile-roster';
 import {
   photoSessionBatchUpsertSchema,
   type CreatePhotoSession,
@@ -40,6 +42,11 @@ export type FakePlatform = {
   setBatchLimit(limit: number | undefined): void;
   /** Students the platform no longer has on their engagement's roster. */
   removeFromRoster(...studentIds: string[]): void;
+  /**
+   * `roster` as the platform answers it now: students taken off the roster left out, and each
+   * student's `sessionCount` raised by the ended sessions held for them in its engagement.
+   */
+  rosterAsHeld(roster: PhotographerMobileRoster): PhotographerMobileRoster;
   /** Engagements the photographer no longer has access to. */
   removeAccess(...engagementIds: string[]): void;
   /** Answers the next `count` drain requests, then 401 to every later one; undefined ends it. */
@@ -174,6 +181,15 @@ export function installFakePlatform(
 
   for (const route of DRAIN_ROUTES) server.respond(route, respond);
 
+  const endedSessionsOf = (engagementId: string) => {
+    const ended = new Map<string, number>();
+    for (const session of sessions.values()) {
+      if (session.engagementId !== engagementId || session.endAt === undefined) continue;
+      ended.set(session.studentId, (ended.get(session.studentId) ?? 0) + 1);
+    }
+    return ended;
+  };
+
   return {
     sessions,
     counts,
@@ -183,6 +199,21 @@ export function installFakePlatform(
     },
     removeFromRoster: (...studentIds) => {
       for (const id of studentIds) offRoster.add(id);
+    },
+    rosterAsHeld: (roster) => {
+      const ended = endedSessionsOf(roster.engagementId);
+      return {
+        ...roster,
+        classrooms: roster.classrooms.map((room) => ({
+          ...room,
+          students: room.students
+            .filter((student) => !offRoster.has(student.id))
+            .map((student) => ({
+              ...student,
+              sessionCount: student.sessionCount + (ended.get(student.id) ?? 0),
+            })),
+        })),
+      };
     },
     removeAccess: (...engagementIds) => {
       for (const id of engagementIds) accessRemoved.add(id);

@@ -88,6 +88,11 @@ export const mobileRuntimeConfigEnvSchema = z.object({
 /** The build-time values as handed over; anything not one of the four keys is ignored. */
 export type RawRuntimeConfigEnv = Readonly<Record<string, unknown>>;
 
+/** The keys a production build requires that `env` leaves unset (absent or blank), in order. */
+export function unsetRequiredKeys(env: RawRuntimeConfigEnv): RuntimeConfigKey[] {
+  return PRODUCTION_REQUIRED_KEYS.filter((key) => unsetToEmpty(env[key]) === '');
+}
+
 export type MobileRuntimeConfig = Readonly<{
   apiBaseUrl: string;
   auth: Readonly<{
@@ -128,7 +133,7 @@ export function loadMobileRuntimeConfig(
   const values = checked.data;
 
   if (isProductionBuild) {
-    const missing = PRODUCTION_REQUIRED_KEYS.filter((key) => values[key] === '').map(
+    const missing = unsetRequiredKeys(values).map(
       (key) => `${key}: ${PRODUCTION_REQUIRED_MESSAGE}`,
     );
     if (missing.length > 0) throw new RuntimeConfigError(missing);

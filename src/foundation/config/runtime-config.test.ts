@@ -107,6 +107,63 @@ describe('MOBILE_RUNTIME_CONFIG', () => {
     }
   });
 
+  describe('a development build missing build-time values', () => {
+    const POOL_ID = 'eu-west-1_AbCdEf123';
+    const API_URL = 'https://api.oriskel.test';
+    const ALL_SET = {
+      API_BASE_URL: API_URL,
+      STAFF_USER_POOL_ID: POOL_ID,
+      STAFF_USER_POOL_CLIENT_ID: 'abcdefghijklmnopqrstuvwxyz',
+    };
+    let warn: jest.SpyInstance;
+
+    beforeEach(() => {
+      warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    });
+
+    afterEach(() => {
+      warn.mockRestore();
+    });
+
+    const startupWarnings = () =>
+      warn.mock.calls.filter((call) => String(call[0]).startsWith('[runtime-config]'));
+
+    it.each([
+      ['none set', {}, 'API_BASE_URL, STAFF_USER_POOL_ID, STAFF_USER_POOL_CLIENT_ID'],
+      [
+        'a blank client id',
+        { ...ALL_SET, STAFF_USER_POOL_CLIENT_ID: '  ' },
+        'STAFF_USER_POOL_CLIENT_ID',
+      ],
+      [
+        'the API URL alone',
+        { API_BASE_URL: API_URL },
+        'STAFF_USER_POOL_ID, STAFF_USER_POOL_CLIENT_ID',
+      ],
+    ])('warns once at the first read, naming each missing value: %s', (_case, extra, named) => {
+      const { MOBILE_RUNTIME_CONFIG } = loadWithExtra(extra);
+      expect(startupWarnings()).toHaveLength(0);
+
+      void MOBILE_RUNTIME_CONFIG.apiBaseUrl;
+      void MOBILE_RUNTIME_CONFIG.auth;
+
+      const warnings = startupWarnings();
+      expect(warnings).toHaveLength(1);
+      expect(warnings[0]?.[0]).toBe(
+        `[runtime-config] Build-time values missing in a development build: ${named}`,
+      );
+      // Names only: no value that was set appears in what is logged.
+      expect(JSON.stringify(warnings)).not.toContain(API_URL);
+      expect(JSON.stringify(warnings)).not.toContain(POOL_ID);
+    });
+
+    it('says nothing when every value is set', () => {
+      const { MOBILE_RUNTIME_CONFIG } = loadWithExtra(ALL_SET);
+      void MOBILE_RUNTIME_CONFIG.auth;
+      expect(startupWarnings()).toHaveLength(0);
+    });
+  });
+
   it('treats a missing app config as all values unset outside a production build', () => {
     const { MOBILE_RUNTIME_CONFIG } = loadWithExtra(undefined);
     expect(MOBILE_RUNTIME_CONFIG.apiBaseUrl).toBe('');

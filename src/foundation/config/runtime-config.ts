@@ -1,8 +1,10 @@
 import Constants from 'expo-constants';
 
+import { createLogger } from '../logging';
 import {
   loadMobileRuntimeConfig,
   RUNTIME_CONFIG_KEYS,
+  unsetRequiredKeys,
   type MobileRuntimeConfig,
   type RawRuntimeConfigEnv,
 } from './runtime-config-env';
@@ -13,12 +15,27 @@ function readBuildTimeValues(): RawRuntimeConfigEnv {
   return Object.fromEntries(RUNTIME_CONFIG_KEYS.map((key) => [key, extra[key]]));
 }
 
+const log = createLogger({ tag: 'runtime-config' });
+
 let loaded: MobileRuntimeConfig | undefined;
+
+function load(): MobileRuntimeConfig {
+  const values = readBuildTimeValues();
+  // A release bundle is built with __DEV__ false; that is the production build.
+  const config = loadMobileRuntimeConfig(values, !__DEV__);
+  // A development build starts without them, and a sign-in then fails with no word of why.
+  const missing = unsetRequiredKeys(values);
+  if (missing.length > 0) {
+    log.warn(`Build-time values missing in a development build: ${missing.join(', ')}`, {
+      missing,
+    });
+  }
+  return config;
+}
 
 /** Validates the build's values on the first call and returns the same record ever after. */
 export function getMobileRuntimeConfig(): MobileRuntimeConfig {
-  // A release bundle is built with __DEV__ false; that is the production build.
-  loaded ??= loadMobileRuntimeConfig(readBuildTimeValues(), !__DEV__);
+  loaded ??= load();
   return loaded;
 }
 

@@ -16,9 +16,16 @@ jest.mock('expo-application', () => ({
   nativeApplicationVersion: '1.4.2',
   applicationId: 'com.oriskel.photographer',
 }));
+// A full set of build-time values: a development build missing one warns, and ships the warning.
 jest.mock('expo-constants', () => ({
   __esModule: true,
-  default: { expoConfig: { name: 'x', slug: 'x', extra: {} } },
+  default: {
+    expoConfig: {
+      name: 'x',
+      slug: 'x',
+      extra: { STAFF_USER_POOL_ID: 'eu-west-1_AbCdEf123', STAFF_USER_POOL_CLIENT_ID: 'client' },
+    },
+  },
 }));
 
 setupNodeFetch();
