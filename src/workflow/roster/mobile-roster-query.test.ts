@@ -171,6 +171,7 @@ describe('fetchMobileRoster', () => {
         classrooms: [SERVER_CLASSROOMS[1], SERVER_CLASSROOMS[0], ...CACHED_CLASSROOMS],
         isFromCache: true,
         ...NO_FLAGS,
+        fallback: { reason, status },
       });
       expect(app.logLinesOf(TAG)).toEqual([
         [
@@ -193,6 +194,7 @@ describe('fetchMobileRoster', () => {
         classrooms: [],
         isFromCache: true,
         ...NO_FLAGS,
+        fallback: { reason, status },
       });
       expect(app.logLinesOf(TAG).at(-1)).toEqual([
         'warn',
@@ -212,6 +214,7 @@ describe('fetchMobileRoster', () => {
       isFromCache: true,
       ...NO_FLAGS,
       isStale: true,
+      fallback: { reason: 'network', status: 0 },
     });
   });
 
@@ -225,6 +228,7 @@ describe('fetchMobileRoster', () => {
       isFromCache: true,
       ...NO_FLAGS,
       needsRefresh: true,
+      fallback: { reason: 'network', status: 0 },
     });
     expect(app.logLinesOf(TAG).at(-1)).toEqual([
       'warn',
@@ -292,6 +296,7 @@ describe('fetchMobileRoster', () => {
       classrooms: [],
       isFromCache: true,
       ...NO_FLAGS,
+      fallback: { reason: 'network', status: 0 },
     });
     expect(server.requests).toEqual([]);
   });
