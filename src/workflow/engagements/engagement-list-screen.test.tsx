@@ -357,6 +357,19 @@ describe('EngagementListScreen offline', () => {
     expect(harness.screen.queryByText('Offline — showing cached data')).toBeNull();
   });
 
+  it('gives up on a stalled list request and shows the cache under the banner', async () => {
+    storeCachedEngagement(BIRCH.id, BIRCH);
+    server.respond('listEngagements', () => ({ kind: 'hang' }));
+    await renderList();
+    await harness.until(() => expect(listRequests()).toBe(1));
+    expect(harness.screen.queryByText('Loading engagements…')).not.toBeNull();
+
+    await harness.act(() => jest.advanceTimersByTimeAsync(15_000));
+
+    await untilText('Offline — showing cached data');
+    expect(cardLabels()).toEqual([CARD.birch]);
+  });
+
   it('refetches on a pull, showing the indicator until the list is back', async () => {
     server.respond('listEngagements', () => listAnswer(BIRCH));
     await renderList();

@@ -191,6 +191,19 @@ describe('EngagementOverviewScreen roster', () => {
     expect(shown('Offline — showing cached roster')).toBe(false);
   });
 
+  it('gives up on a stalled roster request and shows the cached roster', async () => {
+    await cache.cacheRoster(roster(ENGAGEMENT, CLASSROOMS));
+    server.respond('getRoster', () => ({ kind: 'hang' }));
+    await renderOverview();
+    await screens.until(() => expect(server.requestsTo('getRoster')).toHaveLength(1));
+    expect(shown('Loading roster…')).toBe(true);
+
+    await advance(15_000);
+
+    await untilShown('Offline — showing cached roster');
+    expect(shown(STATS)).toBe(true);
+  });
+
   it('fetches the engagement list again once access is found removed', async () => {
     server.respond('getRoster', () => ACCESS_REMOVED_ANSWER);
     await renderOverview();
