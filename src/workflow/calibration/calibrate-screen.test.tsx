@@ -244,6 +244,17 @@ describe('CalibrateScreen on opening', () => {
     await press(button('Go back'));
     expect(routerHooks.router.back).toHaveBeenCalledTimes(1);
   });
+
+  it('turns "Not yet" into the first camera’s instructions at midnight before the shoot day', async () => {
+    jest.setSystemTime(new Date(2026, 2, 3, 23, 58));
+    await openScreen();
+    expect(shown('Not yet')).toBeOnTheScreen();
+
+    await advance(5 * 60_000);
+
+    await h.until(() => expect(shown('Calibrate Camera')).toBeOnTheScreen());
+    expect(screen().queryByText('Not yet')).toBeNull();
+  });
 });
 
 describe('CalibrateScreen timecode', () => {

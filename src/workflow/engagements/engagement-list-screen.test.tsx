@@ -224,6 +224,21 @@ describe('EngagementListScreen cards', () => {
     await harness.until(() => expect(cardLabels()).toHaveLength(4));
   });
 
+  it('moves tomorrow’s day under TODAY when the app comes back the next morning', async () => {
+    server.respond('listEngagements', () => listAnswer(BIRCH));
+    await renderList();
+    await harness.until(() => expect(cardLabels()).toEqual([CARD.birch]));
+
+    // Timers stood still while the app was away; only the clock moved on.
+    jest.setSystemTime(new Date('2024-03-16T07:00:00.000Z'));
+    await harness.appBecomes('active');
+
+    await harness.until(() =>
+      expect(cardLabels()).toEqual(['Birch Hill, Today, Picture Day, roster pending, Complete']),
+    );
+    expect(harness.screen.queryByText('No upcoming shoots.')).not.toBeNull();
+  });
+
   it('dates each tile where the school is, and labels only picture days', async () => {
     server.respond('listEngagements', () => listAnswer(MAPLE, CEDAR));
     await renderList();

@@ -32,6 +32,7 @@ import {
 } from './engagement-list-view';
 import type { DayClass } from './local-day';
 import { NoticeBanner } from './notice-banner';
+import { useLocalDayStart } from './use-local-day';
 import { usePhotographerEngagements } from './use-photographer-engagements';
 
 const OVERVIEW_ROUTE = '/(app)/engagement/[id]';
@@ -86,6 +87,8 @@ export function EngagementListScreen() {
   );
   const studentCounts = useCachedStudentCounts(engagementIds);
   const [showPast, setShowPast] = useState(false);
+  // A list left open past midnight moves its days along.
+  useLocalDayStart();
   const queryClient = useQueryClient();
   const router = useRouter();
 
@@ -162,7 +165,6 @@ export function EngagementListScreen() {
       studentCountsFailed: studentCounts.isError,
     },
     t,
-    // The time is read at each draw: a list left open past midnight moves its days along.
     new Date(),
   );
 

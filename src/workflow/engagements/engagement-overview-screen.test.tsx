@@ -351,6 +351,17 @@ describe('EngagementOverviewScreen shoot-day area', () => {
     expect(shown(CALIBRATE)).toBe(false);
   });
 
+  it('unlocks calibration at midnight on a screen left open since the evening before', async () => {
+    jest.setSystemTime(new Date(2024, 2, 5, 23, 55));
+    await renderOverview(TOMORROW.id);
+    await untilShown(/Calibration unlocks on the day of the shoot\.$/);
+
+    await advance(10 * 60_000);
+
+    await untilShown(CALIBRATE);
+    expect(shown(UPCOMING)).toBe(false);
+  });
+
   it("counts today's calibrations for a shoot day it cannot find", async () => {
     await addCalibration();
     await renderOverview('0d000000-0000-4000-8000-00000000ffff');
