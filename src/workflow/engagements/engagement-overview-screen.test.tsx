@@ -204,6 +204,19 @@ describe('EngagementOverviewScreen roster', () => {
     expect(shown(STATS)).toBe(true);
   });
 
+  it('drops the offline banner once the network is back and the roster answers', async () => {
+    await cache.cacheRoster(roster(ENGAGEMENT, CLASSROOMS));
+    server.script('getRoster', { kind: 'drop' });
+    await renderOverview();
+    await untilShown('Offline — showing cached roster');
+
+    await screens.reachability(true);
+
+    await screens.until(() => expect(shown('Offline — showing cached roster')).toBe(false));
+    expect(shown(STATS)).toBe(true);
+    expect(server.requestsTo('getRoster')).toHaveLength(2);
+  });
+
   it('fetches the engagement list again once access is found removed', async () => {
     server.respond('getRoster', () => ACCESS_REMOVED_ANSWER);
     await renderOverview();
