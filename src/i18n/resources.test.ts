@@ -86,7 +86,7 @@ describe('translation tables', () => {
   it.each([
     ['common', 23, 23, 23],
     ['auth', 58, 58, 58],
-    ['engagements', 55, 52, 53],
+    ['engagements', 57, 54, 55],
     ['roster', 36, 36, 36],
     ['sessions', 34, 34, 34],
     ['calibration', 48, 48, 48],
@@ -99,10 +99,10 @@ describe('translation tables', () => {
     ]);
   });
 
-  it('total 294 keys in English, 291 in Spanish and 292 in French', () => {
+  it('total 296 keys in English, 293 in Spanish and 294 in French', () => {
     const total = (language: LanguageCode) =>
       MOBILE_NAMESPACES.reduce((sum, ns) => sum + table(language, ns).size, 0);
-    expect(SUPPORTED_LANGUAGES.map(total)).toEqual([294, 291, 292]);
+    expect(SUPPORTED_LANGUAGES.map(total)).toEqual([296, 293, 294]);
   });
 
   describe.each(['es', 'fr'] as const)('%s against English', (language) => {

@@ -239,6 +239,19 @@ describe('EngagementListScreen cards', () => {
     expect(harness.screen.queryByText('No upcoming shoots.')).not.toBeNull();
   });
 
+  it('says how many shoots it left out for a time zone this phone does not know', async () => {
+    const newZone = engagementSummary(4, [
+      shootDay(6, '2024-03-15T13:00:00.000Z', '2024-03-15T20:00:00.000Z', 'America/Nuevo_Zona'),
+    ]);
+    server.respond('listEngagements', () => listAnswer(BIRCH, newZone));
+    await renderList();
+
+    await untilText(
+      "1 shoot can't be shown: this phone doesn't know its school's time zone. Update the phone's system software to see it.",
+    );
+    expect(cardLabels()).toEqual([CARD.birch]);
+  });
+
   it('dates each tile where the school is, and labels only picture days', async () => {
     server.respond('listEngagements', () => listAnswer(MAPLE, CEDAR));
     await renderList();

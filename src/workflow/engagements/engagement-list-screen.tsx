@@ -202,6 +202,9 @@ export function EngagementListScreen() {
           {view.needsRefreshRow ? (
             <ErrorRow message={view.needsRefreshRow} onRetry={reloadList} />
           ) : null}
+          {view.unknownTimeZoneRow ? (
+            <NoticeBanner tone="warning">{view.unknownTimeZoneRow}</NoticeBanner>
+          ) : null}
           {view.studentCountsRow ? (
             <ErrorRow message={view.studentCountsRow} onRetry={readCountsAgain} />
           ) : null}
