@@ -3,3 +3,4 @@ export * from './alert-text';
 export * from './error-row';
 export * from './list-row';
 export * from './screen-state';
+export * from './use-single-flight';

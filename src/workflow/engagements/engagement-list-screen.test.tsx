@@ -361,6 +361,23 @@ describe('EngagementListScreen cards', () => {
       ],
     ]);
   });
+
+  it('opens one overview for a double tap, and opens again once back in focus', async () => {
+    server.respond('listEngagements', () => listAnswer(MAPLE));
+    await renderList();
+    await harness.until(() => expect(cardLabels()).toHaveLength(2));
+    const card = () => harness.screen.getByRole('button', { name: CARD.mapleToday });
+
+    await harness.fireEvent.press(card());
+    await harness.fireEvent.press(card());
+    expect(routerHooks.router.push).toHaveBeenCalledTimes(1);
+
+    await harness.act(async () => routerHooks.setFocused(false));
+    await harness.act(async () => routerHooks.setFocused(true));
+    await harness.fireEvent.press(card());
+    expect(routerHooks.router.push).toHaveBeenCalledTimes(2);
+    expect(app.logLinesOf('analytics')).toHaveLength(2);
+  });
 });
 
 describe('EngagementListScreen offline', () => {

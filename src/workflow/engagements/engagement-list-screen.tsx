@@ -21,6 +21,7 @@ import { palette } from '../../foundation/theme/colors';
 import { space } from '../../foundation/theme/spacing';
 import { ErrorRow, ScreenState } from '../../foundation/ui';
 import { useRosterPrefetch } from '../roster/use-roster-prefetch';
+import { usePushOnce } from '../use-push-once';
 import { useScreenApiClient } from '../use-screen-api-client';
 import { useCachedStudentCounts } from './cached-student-counts';
 import { EngagementCard } from './engagement-card';
@@ -93,15 +94,17 @@ export function EngagementListScreen() {
   const router = useRouter();
 
   const photographerId = user?.userId ?? '';
+  const pushOnce = usePushOnce();
   const openDay = useCallback(
-    (engagementId: string, shootDayId: string) => {
-      captureMobileAnalytics(ANALYTICS_EVENTS.MOBILE_ENGAGEMENT_OPENED, {
-        engagementId,
-        photographerId,
-      });
-      router.push({ pathname: OVERVIEW_ROUTE, params: { id: engagementId, shootDayId } });
-    },
-    [photographerId, router],
+    (engagementId: string, shootDayId: string) =>
+      pushOnce(() => {
+        captureMobileAnalytics(ANALYTICS_EVENTS.MOBILE_ENGAGEMENT_OPENED, {
+          engagementId,
+          photographerId,
+        });
+        router.push({ pathname: OVERVIEW_ROUTE, params: { id: engagementId, shootDayId } });
+      }),
+    [photographerId, pushOnce, router],
   );
 
   const reloadList = useCallback(

@@ -307,6 +307,31 @@ describe('EngagementOverviewScreen roster', () => {
   });
 });
 
+describe('EngagementOverviewScreen double taps', () => {
+  it.each<[string, () => ReturnType<typeof screens.screen.getByText>]>([
+    ['a classroom row', () => screens.screen.getByText('B · Awaiting consent')],
+    [
+      'the calibration banner',
+      () =>
+        screens.screen.getByRole('button', {
+          name: 'Calibrate at least one camera to begin shooting. Tap to calibrate.',
+        }),
+    ],
+  ])('push one screen for %s, and push again once back in focus', async (_case, target) => {
+    await renderOverview();
+    await untilShown('⚠ Calibrate at least one camera to begin shooting');
+
+    await screens.fireEvent.press(target());
+    await screens.fireEvent.press(target());
+    expect(routerHooks.router.push).toHaveBeenCalledTimes(1);
+
+    await screens.act(async () => routerHooks.setFocused(false));
+    await screens.act(async () => routerHooks.setFocused(true));
+    await screens.fireEvent.press(target());
+    expect(routerHooks.router.push).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('EngagementOverviewScreen shoot-day area', () => {
   const CALIBRATE = '⚠ Calibrate at least one camera to begin shooting';
   const CHECK_FAILED = "Couldn't check camera calibration on this device.";
