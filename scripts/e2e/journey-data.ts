@@ -112,7 +112,9 @@ function engagement(
 /** Today's school, on the phone's own zone, with a makeup day next week. */
 export const TODAY_ENGAGEMENT = engagement(1, 'Maple Grove Elementary', {
   status: 'photo_day',
-  pictureDayDates: [shootDay(1, PHONE_TIME_ZONE, 0, 8, 15)],
+  // The whole local day: the day's counts take only sessions that start within it, whatever the
+  // hour the journey runs at.
+  pictureDayDates: [shootDay(1, PHONE_TIME_ZONE, 0, 0, 24)],
   makeupDates: [shootDay(2, PHONE_TIME_ZONE, 8, 9, 12)],
 });
 
