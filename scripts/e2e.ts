@@ -125,7 +125,12 @@ async function tapAnswered(target: Locator, reaction: Locator, what: string): Pr
 }
 
 async function openTodayFromList(page: Page): Promise<void> {
-  await tapAnswered(todayCard(page), textOn(page, OVERVIEW_STATS), "today's card in the list");
+  // On the school's name: the middle of the card may hold the day's sync pill, whose press syncs.
+  await tapAnswered(
+    todayCard(page).getByText(TODAY_ENGAGEMENT.schoolName, { exact: true }),
+    textOn(page, OVERVIEW_STATS),
+    "today's card in the list",
+  );
 }
 
 function classroomRow(page: Page, classroom: string) {
