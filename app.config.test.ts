@@ -1,3 +1,6 @@
+import type { ExpoConfig } from 'expo/config';
+
+import appJson from './app.json';
 import appConfig, { otaUpdatesConfig } from './app.config';
 
 const SIGNED = {
@@ -71,5 +74,18 @@ describe('over-the-air updates in the build config', () => {
     } finally {
       process.env = saved;
     }
+  });
+});
+
+describe('the phone build', () => {
+  it("keeps the app's data, students' names and consent among it, out of cloud backups", () => {
+    const built = appConfig({
+      projectRoot: '.',
+      staticConfigPath: './app.json',
+      packageJsonPath: null,
+      // The static config as the build reads it; the JSON's literals type as plain texts.
+      config: appJson.expo as ExpoConfig,
+    });
+    expect(built.android?.allowBackup).toBe(false);
   });
 });

@@ -136,26 +136,25 @@ function todayCard(page: Page) {
 }
 
 const OVERVIEW_STATS = /\d+ students • \d+ classes/;
-// A tap that the app let pass without a reaction is tapped again, as a photographer would; the
-// run reports how often that happened.
+// Every tap is answered: one the app lets pass fails the run, rather than being tapped again.
 const TAP_REACTION_WAIT_MS = 3000;
-const unansweredTaps: string[] = [];
 
-async function tapUntil(target: Locator, reaction: Locator, what: string): Promise<void> {
-  for (let tap = 1; ; tap += 1) {
-    await target.click();
-    try {
-      await reaction.waitFor({ timeout: TAP_REACTION_WAIT_MS });
-      return;
-    } catch (error) {
-      if (tap === 3) throw error;
-      unansweredTaps.push(what);
-    }
+async function tapAnswered(target: Locator, reaction: Locator, what: string): Promise<void> {
+  await target.click();
+  try {
+    await reaction.waitFor({ timeout: TAP_REACTION_WAIT_MS });
+  } catch (error) {
+    throw new Error(`The tap on ${what} went unanswered`, { cause: error });
   }
 }
 
 async function openTodayFromList(page: Page): Promise<void> {
-  await tapUntil(todayCard(page), textOn(page, OVERVIEW_STATS), "today's card in the list");
+  // On the school's name: the middle of the card may hold the day's sync pill, whose press syncs.
+  await tapAnswered(
+    todayCard(page).getByText(TODAY_ENGAGEMENT.schoolName, { exact: true }),
+    textOn(page, OVERVIEW_STATS),
+    "today's card in the list",
+  );
 }
 
 function classroomRow(page: Page, classroom: string) {
@@ -451,10 +450,73 @@ async function calibrationStep(journey: Journey): Promise<void> {
     'the captured timecode is the phone time of the press',
   );
   await shot(journey, '3c-calibrated-cameras');
+  await secondCameraRecalibratedAndRemoved(journey);
 
   await button(page, EN.calibration.list.doneA11y).click();
   await textOn(page, fill(EN.calibration.status.calibratedCount_one, { count: 1 })).waitFor();
   await shot(journey, '3d-overview-calibrated');
+}
+
+/** The calibrated cameras as the list shows them, read from their rows' spoken labels. */
+async function cameraRows(page: Page): Promise<string[]> {
+  const prefix = fill(EN.calibration.list.recalibrateA11y, { camera: '' });
+  const labels = await shown(
+    page.getByRole('button', { name: new RegExp(`^${literal(prefix)}`) }),
+  ).evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+  return labels.map((label) => label.slice(prefix.length));
+}
+
+/** A second camera added, recalibrated and removed, each confirmation answered in its dialog. */
+async function secondCameraRecalibratedAndRemoved(journey: Journey): Promise<void> {
+  const { page } = journey;
+  const second = fill(EN.calibration.cameraName.numbered, { number: 2 });
+  const held = () => journey.run.servers.store.offsetsOf(TODAY_ENGAGEMENT.id);
+  const calibrateNow = async () => {
+    await button(page, EN.calibration.instructions.beginA11y).click();
+    await button(page, EN.calibration.timecode.tookPhotoA11y).click();
+    await shown(page.getByRole('heading', { name: EN.calibration.list.title })).waitFor();
+  };
+
+  await button(page, EN.calibration.list.addA11y).click();
+  await shown(page.getByRole('heading', { name: EN.calibration.instructions.titleAdd })).waitFor();
+  await calibrateNow();
+  await waitUntil('two calibrations on the platform', () => held().length === 2);
+  const [, added] = held();
+
+  await button(page, fill(EN.calibration.list.recalibrateA11y, { camera: second })).click();
+  const recalibrateTitle = textOn(page, EN.calibration.recalibrate.title, true);
+  await recalibrateTitle.waitFor();
+  await shot(journey, '3c2-recalibrate-dialog', recalibrateTitle);
+  await button(page, EN.calibration.recalibrate.confirm).click();
+  await shown(page.getByLabel(EN.calibration.instructions.nameA11y)).waitFor();
+  check(
+    (await shown(page.getByLabel(EN.calibration.instructions.nameA11y)).inputValue()) === second,
+    'the recalibrated camera keeps its name',
+  );
+  await calibrateNow();
+  await waitUntil('the second camera replaced on the platform', () => {
+    const serials = held().map((offset) => offset.cameraSerial);
+    return serials.length === 2 && !serials.includes(added?.cameraSerial ?? '');
+  });
+  check(
+    JSON.stringify(await cameraRows(page)) ===
+      JSON.stringify([EN.calibration.cameraName.primary, second]),
+    'the list still holds two cameras after the recalibration',
+  );
+
+  await button(page, fill(EN.calibration.list.removeA11y, { camera: second })).click();
+  const removeTitle = textOn(page, EN.calibration.remove.title, true);
+  await removeTitle.waitFor();
+  await shot(journey, '3c3-remove-dialog', removeTitle);
+  await button(page, EN.calibration.remove.confirm).click();
+  await shown(
+    page.getByRole('button', { name: fill(EN.calibration.list.removeA11y, { camera: second }) }),
+  ).waitFor({ state: 'hidden' });
+  await waitUntil('one calibration left on the platform', () => held().length === 1);
+  check(
+    JSON.stringify(await cameraRows(page)) === JSON.stringify([EN.calibration.cameraName.primary]),
+    'the list holds the first camera alone after the removal',
+  );
 }
 
 async function classroomStep(journey: Journey): Promise<void> {
@@ -859,11 +921,6 @@ async function main(): Promise<void> {
     await context.close();
     await frenchRun(run);
     await spanishRun(run);
-    if (unansweredTaps.length > 0) {
-      console.log(
-        `\n  taps the app let pass and that were tapped again: ${unansweredTaps.join('; ')}`,
-      );
-    }
     console.log('\nThe picture day went through in the browser.');
   } catch (error) {
     if (journey && !journey.page.isClosed()) {

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Dialog, Menu, Portal, Text } from 'react-native-paper';
@@ -9,6 +9,7 @@ import { palette } from '../foundation/theme/colors';
 import { space } from '../foundation/theme/spacing';
 import { AlertText } from '../foundation/ui/alert-text';
 import { AppDialog, AppDialogTitle, RAISED_SURFACE } from '../foundation/ui/app-dialog';
+import { useSingleFlight } from '../foundation/ui/use-single-flight';
 import { useAuthMobile } from './auth-context';
 import {
   attemptSignOut,
@@ -37,10 +38,8 @@ export function AccountMenu() {
   // The last dialog stays drawn while the kit fades it out; `dialogOpen` says whether it shows.
   const [dialog, setDialog] = useState<MenuDialog | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
   const { share: handleShare, shareFailed } = useDeadLetterShare(log);
-  // A ref, not state: a second press in the same tick must already see the first one running.
-  const attemptRunning = useRef(false);
+  const { running: busy, isRunning: attemptRunning, run } = useSingleFlight();
 
   const showDialog = useCallback((next: MenuDialog) => {
     setDialog(next);
@@ -48,11 +47,8 @@ export function AccountMenu() {
   }, []);
 
   const runAttempt = useCallback(
-    async (force: boolean, acknowledgedDeadLetter?: number) => {
-      if (attemptRunning.current) return;
-      attemptRunning.current = true;
-      setBusy(true);
-      try {
+    (force: boolean, acknowledgedDeadLetter?: number) =>
+      run(async () => {
         const outcome = await attemptSignOut({
           signOut,
           clearQueryCache: () => queryClient.clear(),
@@ -80,18 +76,14 @@ export function AccountMenu() {
             showDialog({ kind: 'failed' });
             break;
         }
-      } finally {
-        attemptRunning.current = false;
-        setBusy(false);
-      }
-    },
-    [signOut, queryClient, showDialog],
+      }),
+    [run, signOut, queryClient, showDialog],
   );
 
   // The kit also dismisses on an accessibility escape, which its flags do not cover.
   const closeDialog = useCallback(() => {
-    if (!attemptRunning.current) setDialogOpen(false);
-  }, []);
+    if (!attemptRunning()) setDialogOpen(false);
+  }, [attemptRunning]);
 
   const openConfirm = useCallback(() => {
     setMenuOpen(false);

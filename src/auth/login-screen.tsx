@@ -1,9 +1,10 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { KeyboardAvoidingView, Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { Snackbar, Text, TextInput } from 'react-native-paper';
 
 import { palette, semanticLight, space } from '../foundation/theme';
+import { useSingleFlight } from '../foundation/ui/use-single-flight';
 import { useAuthMobile } from './auth-context';
 import {
   googleSignInFailureMessage,
@@ -19,7 +20,8 @@ const LOGIN_MESSAGE_MS = 5000;
 type ShownMessage = { text: string; stays: boolean };
 
 // Which request runs; the primary button speaks of its own request only, not of a Google one.
-type BusyWith = 'primary' | 'google' | null;
+/** Which button's request is running, while one is. */
+type BusyWith = 'primary' | 'google';
 
 export function LoginScreen() {
   const { t } = useTranslation('auth');
@@ -35,30 +37,25 @@ export function LoginScreen() {
 
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [busyWith, setBusyWith] = useState<BusyWith>(null);
+  const [busyWith, setBusyWith] = useState<BusyWith>('primary');
   const [message, setMessage] = useState<ShownMessage | null>(null);
   const [linkSent, setLinkSent] = useState(false);
   // A second tap can land before the disabled button is drawn; one request at a time.
-  const running = useRef(false);
+  const { running, run: runOne } = useSingleFlight();
 
   const trimmedEmail = email.trim();
   // A Google flow started from another sign-in screen (the hosted sign-in's redirect can open a
   // second one over it) holds this one too.
-  const disabled = isLoading || busyWith !== null || isGoogleSignInRunning;
+  const disabled = isLoading || running || isGoogleSignInRunning;
   const primaryDisabled =
     disabled || trimmedEmail === '' || (!supportsMagicLink && password === '');
 
-  async function run(busy: Exclude<BusyWith, null>, request: () => Promise<void>) {
-    if (running.current) return;
-    running.current = true;
-    setBusyWith(busy);
-    setMessage(null);
-    try {
+  function run(busy: BusyWith, request: () => Promise<void>) {
+    return runOne(async () => {
+      setBusyWith(busy);
+      setMessage(null);
       await request();
-    } finally {
-      running.current = false;
-      setBusyWith(null);
-    }
+    });
   }
 
   const handleSendLink = () => {
@@ -110,7 +107,7 @@ export function LoginScreen() {
     Linking.openURL(getMarketingDownloadUrl()).catch(() => undefined);
   };
 
-  const primaryBusy = busyWith === 'primary';
+  const primaryBusy = running && busyWith === 'primary';
   const primaryLabel = supportsMagicLink
     ? primaryBusy
       ? { text: t('login.sending'), a11y: t('login.sendingA11y') }

@@ -1,6 +1,7 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import type { Logger } from '../foundation/logging';
+import { useSingleFlight } from '../foundation/ui/use-single-flight';
 import { shareDeadLetterReport } from '../store/sync/shared-reports';
 
 export type DeadLetterShare = {
@@ -13,22 +14,21 @@ export type DeadLetterShare = {
 /** Sharing the dead-letter report from a dialog, its failure logged under the caller's tag. */
 export function useDeadLetterShare(log: Logger): DeadLetterShare {
   const [shareFailed, setShareFailed] = useState(false);
-  // A ref, not state: a second press in the same tick must already see the first one running.
-  const running = useRef(false);
+  const { run } = useSingleFlight();
 
-  const share = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    setShareFailed(false);
-    try {
-      await shareDeadLetterReport();
-    } catch (error) {
-      log.error('Dead-letter share failed', { error });
-      setShareFailed(true);
-    } finally {
-      running.current = false;
-    }
-  }, [log]);
+  const share = useCallback(
+    () =>
+      run(async () => {
+        setShareFailed(false);
+        try {
+          await shareDeadLetterReport();
+        } catch (error) {
+          log.error('Dead-letter share failed', { error });
+          setShareFailed(true);
+        }
+      }),
+    [log, run],
+  );
 
   return { share, shareFailed };
 }

@@ -86,7 +86,7 @@ describe('translation tables', () => {
   it.each([
     ['common', 24, 24, 24],
     ['auth', 62, 62, 62],
-    ['engagements', 55, 52, 53],
+    ['engagements', 57, 54, 55],
     ['roster', 36, 36, 36],
     ['sessions', 34, 34, 34],
     ['calibration', 48, 48, 48],
@@ -99,10 +99,10 @@ describe('translation tables', () => {
     ]);
   });
 
-  it('total 299 keys in English, 296 in Spanish and 297 in French', () => {
+  it('total 301 keys in English, 298 in Spanish and 299 in French', () => {
     const total = (language: LanguageCode) =>
       MOBILE_NAMESPACES.reduce((sum, ns) => sum + table(language, ns).size, 0);
-    expect(SUPPORTED_LANGUAGES.map(total)).toEqual([299, 296, 297]);
+    expect(SUPPORTED_LANGUAGES.map(total)).toEqual([301, 298, 299]);
   });
 
   describe.each(['es', 'fr'] as const)('%s against English', (language) => {

@@ -418,7 +418,7 @@ describe('sync engine triggers with the real sign-in', () => {
     expect(phone.triggers()).toEqual(['initial', 'queue-row-added', 'backoff-retry']);
   });
 
-  it('after a 401 sends nothing on its own until the day pill is pressed, which ends the pause', async () => {
+  it('after a 401 sends nothing on its own until the paused badge is pressed, which ends the pause', async () => {
     await openSignedIn();
     server.script('upsertSessions', { kind: 'unauthorized' });
 
@@ -440,14 +440,15 @@ describe('sync engine triggers with the real sign-in', () => {
     expect(server.requests).toHaveLength(1);
     expect(queueLeft()).toHaveLength(4);
     expectWaiting(2, pausedBadge(2));
-    // The paused badge cannot be pressed; the day pill can.
+    // A manual drain is all the pause needs: the paused badge asks for one, as the day pill does.
+    const paused =
+      'Sync paused. 2 items unsynced on this phone, across all engagements. Sign in again to resume syncing.';
     expect(phone.rntl.screen.queryAllByRole('button').map(accessibleName)).toEqual([
+      paused,
       '2 items waiting to sync. Tap to sync now.',
     ]);
 
-    await phone.rntl.fireEvent.press(
-      phone.rntl.screen.getByRole('button', { name: '2 items waiting to sync. Tap to sync now.' }),
-    );
+    await phone.rntl.fireEvent.press(phone.rntl.screen.getByRole('button', { name: paused }));
     await phone.settle();
     expect(sessionBatchesSent(server)).toEqual([[first], [first, second]]);
     expectAllSent();

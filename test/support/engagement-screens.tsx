@@ -6,6 +6,7 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import * as rntl from '@testing-library/react-native/pure';
 import type { ReactElement } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import type { AuthContextValue } from '../../src/auth/auth-context';
 import { authValue } from './auth-value';
@@ -25,6 +26,22 @@ jest.mocked(NetInfo.addEventListener).mockImplementation((listener) => {
   reachabilityListeners.add(listener);
   return () => reachabilityListeners.delete(listener);
 });
+
+const appStateListeners = new Set<(state: AppStateStatus) => void>();
+jest.mocked(AppState.addEventListener).mockImplementation((type, listener) => {
+  const entry = (state: AppStateStatus) => {
+    if (type === 'change') listener(state);
+  };
+  appStateListeners.add(entry);
+  return { remove: () => appStateListeners.delete(entry) };
+});
+
+/** The app changes state, as the platform tells every listener. */
+export function appBecomes(state: AppStateStatus): Promise<void> {
+  return rntl.act(async () => {
+    for (const listener of [...appStateListeners]) listener(state);
+  });
+}
 
 /** Listeners subscribed to reachability now. */
 export function reachabilityListenerCount(): number {

@@ -5,3 +5,4 @@ export * from './error-row';
 export * from './list-row';
 export * from './screen-state';
 export * from './touch-target';
+export * from './use-single-flight';

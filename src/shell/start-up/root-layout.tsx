@@ -13,6 +13,7 @@ import { MOBILE_RUNTIME_CONFIG } from '../../foundation/config/runtime-config';
 import { captureMobileAnalytics } from '../../foundation/contracts/analytics-events';
 import { createLogger } from '../../foundation/logging';
 import { BRAND_FONT_MAP, buildMaterialTheme, materialSchemeFor } from '../../foundation/theme';
+import { useSingleFlight } from '../../foundation/ui';
 import { createMobileI18n, deviceLanguage } from '../../i18n';
 import { runMigrations } from '../../store/db';
 import { listOpenSessions } from '../../store/db/photo-sessions';
@@ -93,25 +94,23 @@ function useStartUp(): StartUp {
   const [dbReady, setDbReady] = useState(false);
   const [dbError, setDbError] = useState<DbErrorKind | null>(null);
   const shown = useRef(false);
-  const adapterRunning = useRef(false);
+  const { run } = useSingleFlight();
 
-  const loadAdapter = useCallback(() => {
-    if (adapterRunning.current) return;
-    adapterRunning.current = true;
-    setAdapterFailed(false);
-    createProdAuthAdapter().then(
-      (made) => {
-        adapterRunning.current = false;
-        if (shown.current) setAdapter(made);
-      },
-      (error: unknown) => {
-        adapterRunning.current = false;
-        // Reported as an unhandled rejection would be; the screen offers another try.
-        reportCrash(error, false);
-        if (shown.current) setAdapterFailed(true);
-      },
-    );
-  }, []);
+  const loadAdapter = useCallback(
+    () =>
+      void run(async () => {
+        setAdapterFailed(false);
+        try {
+          const made = await createProdAuthAdapter();
+          if (shown.current) setAdapter(made);
+        } catch (error) {
+          // Reported as an unhandled rejection would be; the screen offers another try.
+          reportCrash(error, false);
+          if (shown.current) setAdapterFailed(true);
+        }
+      }),
+    [run],
+  );
 
   useEffect(() => {
     shown.current = true;

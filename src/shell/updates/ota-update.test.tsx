@@ -153,6 +153,21 @@ describe('UpdateReadyPrompt', () => {
     expect(readyReasons()).toEqual(['initial']);
   });
 
+  it('is drawn at the top, clear of the bottom bars that hold STOP and START', async () => {
+    service.checkForUpdate.mockResolvedValue({ isAvailable: true });
+    await mountPrompt();
+
+    const { StyleSheet } = jest.requireActual<typeof import('react-native')>('react-native');
+    // The kit's wrapper: the nearest ancestor of the text placed on the screen.
+    let node = screen.getByText(READY_TEXT).parent;
+    while (node && StyleSheet.flatten(node.props.style)?.position !== 'absolute') {
+      node = node.parent;
+    }
+    const placed = StyleSheet.flatten(node?.props.style);
+    expect(placed).toMatchObject({ position: 'absolute', bottom: 'auto' });
+    expect(placed?.top).toBeGreaterThan(0);
+  });
+
   it('shows nothing and asks nothing more when updates are disabled', async () => {
     service.isEnabled.mockReturnValue(false);
     await mountPrompt();

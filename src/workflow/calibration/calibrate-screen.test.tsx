@@ -32,7 +32,6 @@ type Screens = typeof import('../../../test/support/engagement-screens');
 type ScreenModule = typeof import('./calibrate-screen');
 type QrModule = typeof import('./qr-block');
 type Offsets = typeof import('../../store/db/camera-offsets');
-type ReactNative = typeof import('react-native');
 
 // Local noon, so the shoot day and "today" are the phone's own day whatever its time zone.
 const NOON = new Date(2026, 2, 4, 12, 0, 0);
@@ -43,7 +42,6 @@ let h: Screens;
 let screenModule: ScreenModule;
 let qr: QrModule;
 let offsets: Offsets;
-let alert: jest.SpiedFunction<ReactNative['Alert']['alert']>;
 let queryClient: QueryClient;
 
 setupScreenTests((installed) => {
@@ -53,9 +51,6 @@ setupScreenTests((installed) => {
   screenModule = jest.requireActual<ScreenModule>('./calibrate-screen');
   qr = jest.requireActual<QrModule>('./qr-block');
   offsets = jest.requireActual<Offsets>('../../store/db/camera-offsets');
-  // The system alert is the platform's; a test answers it by pressing one of its buttons.
-  const { Alert } = jest.requireActual<ReactNative>('react-native');
-  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   h.useScreenTimers(NOON.getTime());
 });
 
@@ -173,13 +168,13 @@ async function beginAndTakePhoto() {
   await press(button('I took the calibration photo'));
 }
 
-/** Presses the button `label` of the latest system alert. */
-async function answerAlert(label: string) {
-  const buttons = alert.mock.lastCall?.[2] ?? [];
-  const chosen = buttons.find((entry) => entry.text === label);
-  if (!chosen) throw new Error(`no alert button ${label}`);
-  await h.act(async () => chosen.onPress?.(undefined));
-  await settle(20);
+/** A button of the confirmation dialog, drawn over the screen after the rows named alike. */
+const dialogButton = (label: string) => screen().getAllByRole('button', { name: label }).at(-1)!;
+
+/** Presses the button `label` of the confirmation dialog, and lets it fade out. */
+async function answerDialog(label: string) {
+  await press(dialogButton(label));
+  await advance(1_000);
 }
 
 describe('CalibrateScreen on opening', () => {
@@ -243,6 +238,17 @@ describe('CalibrateScreen on opening', () => {
     expect(screen().queryByText('Canon R5')).toBeNull();
     await press(button('Go back'));
     expect(routerHooks.router.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('turns "Not yet" into the first camera’s instructions at midnight before the shoot day', async () => {
+    jest.setSystemTime(new Date(2026, 2, 3, 23, 58));
+    await openScreen();
+    expect(shown('Not yet')).toBeOnTheScreen();
+
+    await advance(5 * 60_000);
+
+    await h.until(() => expect(shown('Calibrate Camera')).toBeOnTheScreen());
+    expect(screen().queryByText('Not yet')).toBeNull();
   });
 });
 
@@ -404,11 +410,12 @@ describe('CalibrateScreen recalibrating and removing', () => {
   it('replaces the second camera under its name, keeping the number of cameras', async () => {
     const [first, second] = await openScreen({ cameras: ['Canon R5', ''] });
     await press(button('Recalibrate Camera 2'));
-    expect(alert.mock.calls[0]?.slice(0, 2)).toEqual([
-      'Recalibrate this camera?',
-      expect.stringContaining('This replaces the current calibration for Camera 2.'),
-    ]);
-    await answerAlert('Recalibrate');
+    expect(shown('Recalibrate this camera?')).toBeOnTheScreen();
+    expect(
+      screen().getByText(/^This replaces the current calibration for Camera 2\. /),
+    ).toBeOnTheScreen();
+    await answerDialog('Recalibrate');
+    expect(screen().queryByText('Recalibrate this camera?')).toBeNull();
     expect(screen().getByLabelText('Camera description')).toHaveDisplayValue('Camera 2');
     await beginAndTakePhoto();
     await h.until(() => shown('Calibrated Cameras'));
@@ -435,7 +442,7 @@ describe('CalibrateScreen recalibrating and removing', () => {
   it('keeps the old calibration when the replace fails, back on the timecode view', async () => {
     const [first, second] = await openScreen({ cameras: ['Canon R5', 'Nikon Z6'] });
     await press(button('Recalibrate Nikon Z6'));
-    await answerAlert('Recalibrate');
+    await answerDialog('Recalibrate');
     // Only the new calibration's row is refused: a removal of the old one alone would go through.
     refuseOffsetInserts();
     await beginAndTakePhoto();
@@ -456,26 +463,24 @@ describe('CalibrateScreen recalibrating and removing', () => {
     expect(offsetRows().map((row) => row.id)).not.toContain(second!.id);
   });
 
-  it('does nothing when the recalibrate alert is cancelled', async () => {
+  it('does nothing when the recalibrate dialog is cancelled', async () => {
     await openScreen({ cameras: ['Canon R5'] });
     await press(button('Recalibrate Canon R5'));
-    await answerAlert('Cancel');
+    await answerDialog('Cancel');
+    expect(screen().queryByText('Recalibrate this camera?')).toBeNull();
     expect(cameraNames()).toEqual(['Canon R5']);
+    expect(screen().queryByLabelText('Camera description')).toBeNull();
   });
 
   it('removes a camera once confirmed', async () => {
     const [first, second] = await openScreen({ cameras: ['Canon R5', 'Nikon Z6'] });
     await press(button('Remove Canon R5'));
-    const [title, body, buttons] = alert.mock.calls[0]!;
-    expect([title, body]).toEqual([
-      'Remove camera?',
-      'Canon R5 will need to be calibrated again before you can shoot with it today.',
-    ]);
-    expect(buttons?.map((entry) => [entry.text, entry.style])).toEqual([
-      ['Cancel', 'cancel'],
-      ['Remove', 'destructive'],
-    ]);
-    await answerAlert('Remove');
+    expect(shown('Remove camera?')).toBeOnTheScreen();
+    expect(
+      shown('Canon R5 will need to be calibrated again before you can shoot with it today.'),
+    ).toBeOnTheScreen();
+    await pressTwiceInOneTick(dialogButton('Remove'));
+    await advance(1_000);
     await h.until(() => expect(cameraNames()).toEqual(['Nikon Z6']));
     expect(queueSummary()).toEqual([
       `upsert ${first!.id}`,
@@ -488,7 +493,7 @@ describe('CalibrateScreen recalibrating and removing', () => {
     const [, second] = await openScreen({ cameras: ['Canon R5', ''] });
     refuseQueueInserts();
     await press(button('Remove Camera 2'));
-    await answerAlert('Remove');
+    await answerDialog('Remove');
     await h.until(() => shown("Couldn't remove Camera 2. Try again."));
     expect(cameraNames()).toEqual(['Canon R5', 'Camera 2']);
     expect(offsetRows()).toHaveLength(2);

@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useReducer, useRef, type Dispatch } from 'react';
+import { memo, useCallback, useEffect, useReducer, useState, type Dispatch } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Alert, ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import { useAuthMobile } from '../../auth/auth-context';
 import {
@@ -14,10 +14,13 @@ import { BOLD_SERIF_FONT, palette, space } from '../../foundation/theme';
 import {
   ActionErrorSnackbar,
   AlertText,
+  AppDialog,
+  AppDialogTitle,
   Button,
   ErrorRow,
   IconButton,
   ScreenState,
+  useSingleFlight,
 } from '../../foundation/ui';
 import type { NewCameraOffset } from '../../store/db/camera-offsets';
 import { useShootDayGate } from '../engagements/use-shoot-day-gate';
@@ -101,54 +104,51 @@ export function CalibrateScreen({ engagementId, shootDayId }: CalibrateScreenPro
     dispatch({ type: 'begin' });
   };
 
-  // Set at the press, before any await: a second press while a save runs would store twice.
-  const saveInFlight = useRef(false);
-  const tookPhoto = async () => {
-    if (saveInFlight.current) return;
-    if (!user) {
-      dispatch({ type: 'refused', error: 'errors.sessionEnded' });
-      return;
-    }
-    const dayId = shootDay?.id || shootDayId;
-    if (!dayId) {
-      dispatch({ type: 'refused', error: 'errors.shootDayGone' });
-      return;
-    }
-    saveInFlight.current = true;
-    const captureTime = nowIso();
-    dispatch({ type: 'capture', captureTime });
-    const { calibrationCode, replacingOffsetId } = state;
-    const input: NewCameraOffset = {
-      engagementId,
-      shootDayId: dayId,
-      photographerId: user.userId,
-      cameraDescription: savedCameraDescription(state.cameraName, t),
-      calibrationCode,
-      mobileTimecodeAtCapture: captureTime,
-    };
-    try {
-      const saved = replacingOffsetId
-        ? await calibration.replaceCalibration(replacingOffsetId, input)
-        : await calibration.addCalibration(input);
-      captureMobileAnalytics(ANALYTICS_EVENTS.MOBILE_CALIBRATION_CAPTURED, {
+  // A second press while a save runs would store twice.
+  const { run: runSave } = useSingleFlight();
+  const tookPhoto = () =>
+    runSave(async () => {
+      if (!user) {
+        dispatch({ type: 'refused', error: 'errors.sessionEnded' });
+        return;
+      }
+      const dayId = shootDay?.id || shootDayId;
+      if (!dayId) {
+        dispatch({ type: 'refused', error: 'errors.shootDayGone' });
+        return;
+      }
+      const captureTime = nowIso();
+      dispatch({ type: 'capture', captureTime });
+      const { calibrationCode, replacingOffsetId } = state;
+      const input: NewCameraOffset = {
         engagementId,
-        cameraSerial: saved.cameraSerial,
+        shootDayId: dayId,
+        photographerId: user.userId,
+        cameraDescription: savedCameraDescription(state.cameraName, t),
         calibrationCode,
-      });
-      log.info('Calibration saved', {
-        engagementId,
-        offsetId: saved.id,
-        calibrationCode,
-        recovery: replacingOffsetId !== null,
-      });
-      dispatch({ type: 'saved' });
-    } catch (error) {
-      log.error('Failed to save calibration', { engagementId, error });
-      dispatch({ type: 'save-failed' });
-    } finally {
-      saveInFlight.current = false;
-    }
-  };
+        mobileTimecodeAtCapture: captureTime,
+      };
+      try {
+        const saved = replacingOffsetId
+          ? await calibration.replaceCalibration(replacingOffsetId, input)
+          : await calibration.addCalibration(input);
+        captureMobileAnalytics(ANALYTICS_EVENTS.MOBILE_CALIBRATION_CAPTURED, {
+          engagementId,
+          cameraSerial: saved.cameraSerial,
+          calibrationCode,
+        });
+        log.info('Calibration saved', {
+          engagementId,
+          offsetId: saved.id,
+          calibrationCode,
+          recovery: replacingOffsetId !== null,
+        });
+        dispatch({ type: 'saved' });
+      } catch (error) {
+        log.error('Failed to save calibration', { engagementId, error });
+        dispatch({ type: 'save-failed' });
+      }
+    });
 
   const add = () =>
     dispatch({
@@ -159,70 +159,112 @@ export function CalibrateScreen({ engagementId, shootDayId }: CalibrateScreenPro
     });
 
   const { deleteCalibration } = calibration;
+  // The last confirmation stays drawn while the kit fades it out; `confirmOpen` says if it shows.
+  const [confirming, setConfirming] = useState<CameraConfirmation | null>(null);
+  const [confirmOpen, setConfirmOpen] = useState(false);
+  const askToConfirm = useCallback((kind: CameraConfirmation['kind'], row: CameraRowView) => {
+    setConfirming({ kind, row });
+    setConfirmOpen(true);
+  }, []);
   const onRecalibrate = useCallback(
-    (row: CameraRowView) =>
-      Alert.alert(
-        t('calibration:recalibrate.title'),
-        t('calibration:recalibrate.body', { camera: row.name }),
-        [
-          { text: t('common:actions.cancel'), style: 'cancel' },
-          {
-            text: t('calibration:recalibrate.confirm'),
-            onPress: () =>
-              dispatch({
-                type: 'recalibrate',
-                offsetId: row.offsetId,
-                calibrationCode: generateCalibrationCode(),
-                now: nowIso(),
-                cameraName: row.name,
-              }),
-          },
-        ],
-      ),
-    [t],
+    (row: CameraRowView) => askToConfirm('recalibrate', row),
+    [askToConfirm],
   );
-  const onRemove = useCallback(
-    (row: CameraRowView) => {
-      const remove = async () => {
-        try {
-          await deleteCalibration(row.offsetId);
-        } catch (error) {
-          log.error('Failed to remove calibration', { offsetId: row.offsetId, error });
-          dispatch({ type: 'remove-failed', cameraName: row.name });
-        }
-      };
-      Alert.alert(
-        t('calibration:remove.title'),
-        t('calibration:remove.body', { camera: row.name }),
-        [
-          { text: t('common:actions.cancel'), style: 'cancel' },
-          {
-            text: t('calibration:remove.confirm'),
-            style: 'destructive',
-            onPress: () => void remove(),
-          },
-        ],
-      );
-    },
-    [deleteCalibration, t],
-  );
+  const onRemove = useCallback((row: CameraRowView) => askToConfirm('remove', row), [askToConfirm]);
+  const closeConfirmation = useCallback(() => setConfirmOpen(false), []);
+  // One answer per showing: a second tap on the button must not remove twice.
+  const { run: runConfirmed } = useSingleFlight();
+  const confirm = () =>
+    runConfirmed(async () => {
+      if (!confirmOpen || confirming === null) return;
+      setConfirmOpen(false);
+      const { kind, row } = confirming;
+      if (kind === 'recalibrate') {
+        dispatch({
+          type: 'recalibrate',
+          offsetId: row.offsetId,
+          calibrationCode: generateCalibrationCode(),
+          now: nowIso(),
+          cameraName: row.name,
+        });
+        return;
+      }
+      try {
+        await deleteCalibration(row.offsetId);
+      } catch (error) {
+        log.error('Failed to remove calibration', { offsetId: row.offsetId, error });
+        dispatch({ type: 'remove-failed', cameraName: row.name });
+      }
+    });
 
   const view = getCalibrateView({ gate, isLoading, isError, offsets, state }, t);
   return (
-    <CalibrateBody
-      view={view}
-      state={{ cameraName: state.cameraName, qrPayload: state.qrPayload }}
-      dispatch={dispatch}
-      actions={{
-        back: () => router.back(),
-        retry: () => void refresh(),
-        begin,
-        tookPhoto: () => void tookPhoto(),
-        add,
-        onRecalibrate,
-        onRemove,
-      }}
-    />
+    <>
+      <CalibrateBody
+        view={view}
+        state={{ cameraName: state.cameraName, qrPayload: state.qrPayload }}
+        dispatch={dispatch}
+        actions={{
+          back: () => router.back(),
+          retry: () => void refresh(),
+          begin,
+          tookPhoto: () => void tookPhoto(),
+          add,
+          onRecalibrate,
+          onRemove,
+        }}
+      />
+      <CameraConfirmationDialog
+        confirming={confirming}
+        visible={confirmOpen}
+        onCancel={closeConfirmation}
+        onConfirm={() => void confirm()}
+      />
+    </>
+  );
+}
+
+/** Recalibrating or removing one camera, waiting for the photographer's yes. */
+type CameraConfirmation = { kind: 'recalibrate' | 'remove'; row: CameraRowView };
+
+type CameraConfirmationDialogProps = {
+  confirming: CameraConfirmation | null;
+  visible: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+};
+
+function CameraConfirmationDialog({
+  confirming,
+  visible,
+  onCancel,
+  onConfirm,
+}: CameraConfirmationDialogProps) {
+  const { t } = useTranslation(['calibration', 'common']);
+  if (confirming === null) return null;
+  const camera = confirming.row.name;
+  const removing = confirming.kind === 'remove';
+  return (
+    <Portal>
+      <AppDialog visible={visible} onDismiss={onCancel}>
+        <AppDialogTitle>
+          {removing ? t('calibration:remove.title') : t('calibration:recalibrate.title')}
+        </AppDialogTitle>
+        <Dialog.Content>
+          <Text variant="bodyMedium">
+            {removing
+              ? t('calibration:remove.body', { camera })
+              : t('calibration:recalibrate.body', { camera })}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onCancel}>{t('common:actions.cancel')}</Button>
+          <Button onPress={onConfirm} textColor={removing ? palette.error.main : undefined}>
+            {removing ? t('calibration:remove.confirm') : t('calibration:recalibrate.confirm')}
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
+    </Portal>
   );
 }
 

@@ -7,6 +7,7 @@ import { touchTargetBox } from '../../foundation/ui/touch-target';
 import { space } from '../../foundation/theme/spacing';
 import type { CameraOffset } from '../../store/db/camera-offsets';
 import { SyncBadge } from '../sync-status/sync-badge';
+import { usePushOnce } from '../use-push-once';
 import { noticeBoxStyle, noticeTextColor } from './notice-banner';
 
 const CALIBRATE_ROUTE = '/(app)/engagement/[id]/calibrate';
@@ -28,10 +29,13 @@ export function CalibrationStatus({
 }: CalibrationStatusProps) {
   const { t } = useTranslation('calibration');
   const router = useRouter();
+  const pushOnce = usePushOnce();
   if (isLoading) return null;
 
   const openCalibration = () =>
-    router.push({ pathname: CALIBRATE_ROUTE, params: { id: engagementId, shootDayId } });
+    pushOnce(() =>
+      router.push({ pathname: CALIBRATE_ROUTE, params: { id: engagementId, shootDayId } }),
+    );
 
   if (offsets.length === 0) {
     return (

@@ -224,6 +224,34 @@ describe('EngagementListScreen cards', () => {
     await harness.until(() => expect(cardLabels()).toHaveLength(4));
   });
 
+  it('moves tomorrow’s day under TODAY when the app comes back the next morning', async () => {
+    server.respond('listEngagements', () => listAnswer(BIRCH));
+    await renderList();
+    await harness.until(() => expect(cardLabels()).toEqual([CARD.birch]));
+
+    // Timers stood still while the app was away; only the clock moved on.
+    jest.setSystemTime(new Date('2024-03-16T07:00:00.000Z'));
+    await harness.appBecomes('active');
+
+    await harness.until(() =>
+      expect(cardLabels()).toEqual(['Birch Hill, Today, Picture Day, roster pending, Complete']),
+    );
+    expect(harness.screen.queryByText('No upcoming shoots.')).not.toBeNull();
+  });
+
+  it('says how many shoots it left out for a time zone this phone does not know', async () => {
+    const newZone = engagementSummary(4, [
+      shootDay(6, '2024-03-15T13:00:00.000Z', '2024-03-15T20:00:00.000Z', 'America/Nuevo_Zona'),
+    ]);
+    server.respond('listEngagements', () => listAnswer(BIRCH, newZone));
+    await renderList();
+
+    await untilText(
+      "1 shoot can't be shown: this phone doesn't know its school's time zone. Update the phone's system software to see it.",
+    );
+    expect(cardLabels()).toEqual([CARD.birch]);
+  });
+
   it('dates each tile where the school is, and labels only picture days', async () => {
     server.respond('listEngagements', () => listAnswer(MAPLE, CEDAR));
     await renderList();
@@ -333,6 +361,23 @@ describe('EngagementListScreen cards', () => {
       ],
     ]);
   });
+
+  it('opens one overview for a double tap, and opens again once back in focus', async () => {
+    server.respond('listEngagements', () => listAnswer(MAPLE));
+    await renderList();
+    await harness.until(() => expect(cardLabels()).toHaveLength(2));
+    const card = () => harness.screen.getByRole('button', { name: CARD.mapleToday });
+
+    await harness.fireEvent.press(card());
+    await harness.fireEvent.press(card());
+    expect(routerHooks.router.push).toHaveBeenCalledTimes(1);
+
+    await harness.act(async () => routerHooks.setFocused(false));
+    await harness.act(async () => routerHooks.setFocused(true));
+    await harness.fireEvent.press(card());
+    expect(routerHooks.router.push).toHaveBeenCalledTimes(2);
+    expect(app.logLinesOf('analytics')).toHaveLength(2);
+  });
 });
 
 describe('EngagementListScreen offline', () => {
@@ -355,6 +400,19 @@ describe('EngagementListScreen offline', () => {
     await harness.until(() => expect(cardLabels()).toEqual([CARD.mapleToday, CARD.mapleNextWeek]));
     expect(listRequests()).toBe(2);
     expect(harness.screen.queryByText('Offline — showing cached data')).toBeNull();
+  });
+
+  it('gives up on a stalled list request and shows the cache under the banner', async () => {
+    storeCachedEngagement(BIRCH.id, BIRCH);
+    server.respond('listEngagements', () => ({ kind: 'hang' }));
+    await renderList();
+    await harness.until(() => expect(listRequests()).toBe(1));
+    expect(harness.screen.queryByText('Loading engagements…')).not.toBeNull();
+
+    await harness.act(() => jest.advanceTimersByTimeAsync(15_000));
+
+    await untilText('Offline — showing cached data');
+    expect(cardLabels()).toEqual([CARD.birch]);
   });
 
   it('refetches on a pull, showing the indicator until the list is back', async () => {

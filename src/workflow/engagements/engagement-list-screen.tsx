@@ -21,6 +21,7 @@ import { palette } from '../../foundation/theme/colors';
 import { space } from '../../foundation/theme/spacing';
 import { Button, ErrorRow, ScreenState } from '../../foundation/ui';
 import { useRosterPrefetch } from '../roster/use-roster-prefetch';
+import { usePushOnce } from '../use-push-once';
 import { useScreenApiClient } from '../use-screen-api-client';
 import { useCachedStudentCounts } from './cached-student-counts';
 import { EngagementCard } from './engagement-card';
@@ -32,6 +33,7 @@ import {
 } from './engagement-list-view';
 import type { DayClass } from './local-day';
 import { NoticeBanner } from './notice-banner';
+import { useLocalDayStart } from './use-local-day';
 import { usePhotographerEngagements } from './use-photographer-engagements';
 
 const OVERVIEW_ROUTE = '/(app)/engagement/[id]';
@@ -86,19 +88,23 @@ export function EngagementListScreen() {
   );
   const studentCounts = useCachedStudentCounts(engagementIds);
   const [showPast, setShowPast] = useState(false);
+  // A list left open past midnight moves its days along.
+  useLocalDayStart();
   const queryClient = useQueryClient();
   const router = useRouter();
 
   const photographerId = user?.userId ?? '';
+  const pushOnce = usePushOnce();
   const openDay = useCallback(
-    (engagementId: string, shootDayId: string) => {
-      captureMobileAnalytics(ANALYTICS_EVENTS.MOBILE_ENGAGEMENT_OPENED, {
-        engagementId,
-        photographerId,
-      });
-      router.push({ pathname: OVERVIEW_ROUTE, params: { id: engagementId, shootDayId } });
-    },
-    [photographerId, router],
+    (engagementId: string, shootDayId: string) =>
+      pushOnce(() => {
+        captureMobileAnalytics(ANALYTICS_EVENTS.MOBILE_ENGAGEMENT_OPENED, {
+          engagementId,
+          photographerId,
+        });
+        router.push({ pathname: OVERVIEW_ROUTE, params: { id: engagementId, shootDayId } });
+      }),
+    [photographerId, pushOnce, router],
   );
 
   const reloadList = useCallback(
@@ -162,7 +168,6 @@ export function EngagementListScreen() {
       studentCountsFailed: studentCounts.isError,
     },
     t,
-    // The time is read at each draw: a list left open past midnight moves its days along.
     new Date(),
   );
 
@@ -199,6 +204,9 @@ export function EngagementListScreen() {
           ) : null}
           {view.needsRefreshRow ? (
             <ErrorRow message={view.needsRefreshRow} onRetry={reloadList} />
+          ) : null}
+          {view.unknownTimeZoneRow ? (
+            <NoticeBanner tone="warning">{view.unknownTimeZoneRow}</NoticeBanner>
           ) : null}
           {view.studentCountsRow ? (
             <ErrorRow message={view.studentCountsRow} onRetry={readCountsAgain} />

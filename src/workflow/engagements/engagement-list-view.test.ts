@@ -82,6 +82,7 @@ function result(overrides: Partial<EngagementListResult>): EngagementListResult 
     isFromCache: false,
     needsRefreshCount: 0,
     hasStaleEntries: false,
+    unknownTimeZoneCount: 0,
     ...overrides,
   };
 }
@@ -106,7 +107,12 @@ const EMPTY_SECTIONS = [
   { key: 'upcoming', title: 'UPCOMING', emptyText: 'No upcoming shoots.', data: [] },
 ];
 
-const CALM_LIST = { offlineBanner: null, needsRefreshRow: null, studentCountsRow: null };
+const CALM_LIST = {
+  offlineBanner: null,
+  needsRefreshRow: null,
+  unknownTimeZoneRow: null,
+  studentCountsRow: null,
+};
 
 describe('getEngagementListView', () => {
   it.each<[string, Partial<EngagementListViewInput>, ReturnType<typeof view>]>([
@@ -164,6 +170,15 @@ describe('getEngagementListView', () => {
       expect.objectContaining({
         needsRefreshRow:
           "2 shoots' saved copies need refreshing. Connect to the internet to refresh them.",
+      }),
+    ],
+    [
+      'a list from the server that left out one engagement in an unknown time zone',
+      { data: result({ unknownTimeZoneCount: 1 }) },
+      expect.objectContaining({
+        offlineBanner: null,
+        unknownTimeZoneRow:
+          "1 shoot can't be shown: this phone doesn't know its school's time zone. Update the phone's system software to see it.",
       }),
     ],
     [

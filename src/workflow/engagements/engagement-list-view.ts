@@ -62,6 +62,7 @@ export type EngagementListView =
       kind: 'list';
       offlineBanner: string | null;
       needsRefreshRow: string | null;
+      unknownTimeZoneRow: string | null;
       studentCountsRow: string | null;
       sections: EngagementListSection[];
     };
@@ -128,6 +129,10 @@ export function getEngagementListView(
     needsRefreshRow:
       data.needsRefreshCount > 0
         ? t('engagements:list.needsRefreshBanner', { count: data.needsRefreshCount })
+        : null,
+    unknownTimeZoneRow:
+      data.unknownTimeZoneCount > 0
+        ? t('engagements:list.unknownTimeZone', { count: data.unknownTimeZoneCount })
         : null,
     studentCountsRow: input.studentCountsFailed ? t('engagements:list.studentCountsFailed') : null,
     sections,

@@ -191,6 +191,32 @@ describe('EngagementOverviewScreen roster', () => {
     expect(shown('Offline — showing cached roster')).toBe(false);
   });
 
+  it('gives up on a stalled roster request and shows the cached roster', async () => {
+    await cache.cacheRoster(roster(ENGAGEMENT, CLASSROOMS));
+    server.respond('getRoster', () => ({ kind: 'hang' }));
+    await renderOverview();
+    await screens.until(() => expect(server.requestsTo('getRoster')).toHaveLength(1));
+    expect(shown('Loading roster…')).toBe(true);
+
+    await advance(15_000);
+
+    await untilShown('Offline — showing cached roster');
+    expect(shown(STATS)).toBe(true);
+  });
+
+  it('drops the offline banner once the network is back and the roster answers', async () => {
+    await cache.cacheRoster(roster(ENGAGEMENT, CLASSROOMS));
+    server.script('getRoster', { kind: 'drop' });
+    await renderOverview();
+    await untilShown('Offline — showing cached roster');
+
+    await screens.reachability(true);
+
+    await screens.until(() => expect(shown('Offline — showing cached roster')).toBe(false));
+    expect(shown(STATS)).toBe(true);
+    expect(server.requestsTo('getRoster')).toHaveLength(2);
+  });
+
   it('fetches the engagement list again once access is found removed', async () => {
     server.respond('getRoster', () => ACCESS_REMOVED_ANSWER);
     await renderOverview();
@@ -281,6 +307,31 @@ describe('EngagementOverviewScreen roster', () => {
   });
 });
 
+describe('EngagementOverviewScreen double taps', () => {
+  it.each<[string, () => ReturnType<typeof screens.screen.getByText>]>([
+    ['a classroom row', () => screens.screen.getByText('B · Awaiting consent')],
+    [
+      'the calibration banner',
+      () =>
+        screens.screen.getByRole('button', {
+          name: 'Calibrate at least one camera to begin shooting. Tap to calibrate.',
+        }),
+    ],
+  ])('push one screen for %s, and push again once back in focus', async (_case, target) => {
+    await renderOverview();
+    await untilShown('⚠ Calibrate at least one camera to begin shooting');
+
+    await screens.fireEvent.press(target());
+    await screens.fireEvent.press(target());
+    expect(routerHooks.router.push).toHaveBeenCalledTimes(1);
+
+    await screens.act(async () => routerHooks.setFocused(false));
+    await screens.act(async () => routerHooks.setFocused(true));
+    await screens.fireEvent.press(target());
+    expect(routerHooks.router.push).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('EngagementOverviewScreen shoot-day area', () => {
   const CALIBRATE = '⚠ Calibrate at least one camera to begin shooting';
   const CHECK_FAILED = "Couldn't check camera calibration on this device.";
@@ -336,6 +387,17 @@ describe('EngagementOverviewScreen shoot-day area', () => {
     await untilShown(text);
 
     expect(shown(CALIBRATE)).toBe(false);
+  });
+
+  it('unlocks calibration at midnight on a screen left open since the evening before', async () => {
+    jest.setSystemTime(new Date(2024, 2, 5, 23, 55));
+    await renderOverview(TOMORROW.id);
+    await untilShown(/Calibration unlocks on the day of the shoot\.$/);
+
+    await advance(10 * 60_000);
+
+    await untilShown(CALIBRATE);
+    expect(shown(UPCOMING)).toBe(false);
   });
 
   it("counts today's calibrations for a shoot day it cannot find", async () => {

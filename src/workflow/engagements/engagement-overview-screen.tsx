@@ -11,6 +11,8 @@ import { ErrorRow, ScreenState } from '../../foundation/ui';
 import { useCalibrationState } from '../calibration/use-calibration-state';
 import { sessionCountsQueryOptions } from '../roster/session-counts';
 import { useMobileRoster } from '../roster/use-mobile-roster';
+import { pathSegmentParam } from '../route-params';
+import { usePushOnce } from '../use-push-once';
 import { useScreenApiClient } from '../use-screen-api-client';
 import { CalibrationStatus } from './calibration-status';
 import { ClassroomRow } from './classroom-row';
@@ -67,10 +69,16 @@ export function EngagementOverviewScreen({ id, shootDayId }: EngagementOverviewS
   );
 
   // The classroom screen records the switch when it opens, so one visit records it once.
+  const pushOnce = usePushOnce();
   const openClassroom = useCallback(
     (classroom: string) =>
-      router.push({ pathname: CLASSROOM_ROUTE, params: { id, classroom, shootDayId } }),
-    [router, id, shootDayId],
+      pushOnce(() =>
+        router.push({
+          pathname: CLASSROOM_ROUTE,
+          params: { id, classroom: pathSegmentParam(classroom), shootDayId },
+        }),
+      ),
+    [pushOnce, router, id, shootDayId],
   );
 
   const renderItem: ListRenderItem<OverviewRow> = useCallback(

@@ -87,6 +87,7 @@ describe('fetchEngagements from the server', () => {
       isFromCache: false,
       needsRefreshCount: 0,
       hasStaleEntries: false,
+      unknownTimeZoneCount: 0,
     });
     const [request] = server.requestsTo('listEngagements');
     expect(request?.path).toBe('/api/photographer/engagements');
@@ -124,6 +125,7 @@ describe('fetchEngagements from the server', () => {
       isFromCache: false,
       needsRefreshCount: 0,
       hasStaleEntries: false,
+      unknownTimeZoneCount: 0,
     });
     expect(idsOf(cachedEngagementRows())).toEqual([DROPPED_WITH_WORK.id]);
   });
@@ -137,6 +139,7 @@ describe('fetchEngagements from the server', () => {
 
     expect(result.engagements).toEqual([TODAY, NEXT_WEEK]);
     expect(result.isFromCache).toBe(false);
+    expect(result.unknownTimeZoneCount).toBe(1);
     const rows = cachedEngagementRows();
     expect(idsOf(rows)).toEqual([TODAY.id, NEXT_WEEK.id, NEW_ZONE.id]);
     expect(JSON.parse(rows[2]!.payload)).toMatchObject({ schoolName: 'Old copy' });
@@ -165,6 +168,7 @@ describe('fetchEngagements from the server', () => {
       isFromCache: true,
       needsRefreshCount: 0,
       hasStaleEntries: false,
+      unknownTimeZoneCount: 0,
     });
     expect(idsOf(cachedEngagementRows())).toEqual([NEXT_WEEK.id]);
     expect(app.logLinesOf('api-client')).toContainEqual([
@@ -293,6 +297,7 @@ describe('fetchEngagements from the cache', () => {
       isFromCache: true,
       needsRefreshCount: 1,
       hasStaleEntries: true,
+      unknownTimeZoneCount: 0,
     });
     expect(cachedEngagementRows()).toEqual(before);
     expect(app.logLines()).toEqual([

@@ -36,6 +36,8 @@ export type EngagementListResult = {
   needsRefreshCount: number;
   /** Some listed cached row was written under another cache format; false for a server answer. */
   hasStaleEntries: boolean;
+  /** Listed engagements left out because this phone does not know a shoot day's time zone. */
+  unknownTimeZoneCount: number;
 };
 
 type EngagementListAnswer = {
@@ -116,6 +118,7 @@ async function cacheListed(answer: EngagementListAnswer): Promise<EngagementList
     isFromCache: false,
     needsRefreshCount: 0,
     hasStaleEntries: false,
+    unknownTimeZoneCount: answer.unknownZoneIds.length,
   };
 }
 
@@ -137,6 +140,8 @@ async function loadCached({
     isFromCache: true,
     needsRefreshCount: needsRefreshIds.length,
     hasStaleEntries: entries.some((entry) => entry.isStale),
+    // A cached copy in such a zone cannot be read either, so it counts among the rows to refresh.
+    unknownTimeZoneCount: 0,
   };
 }
 

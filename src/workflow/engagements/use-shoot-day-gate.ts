@@ -4,6 +4,7 @@ import type { ApiClient } from '../../foundation/api';
 import type { ShootDay } from '../../foundation/contracts/engagement-summary';
 import { createLogger } from '../../foundation/logging';
 import { findShootDayRange, resolveShootDayGate, type ShootDayGate } from './shoot-day-gate';
+import { useLocalDayStart } from './use-local-day';
 import { usePhotographerEngagements } from './use-photographer-engagements';
 
 const log = createLogger({ tag: 'shoot-day' });
@@ -35,6 +36,8 @@ export function useShootDayGate(
     log.warn('Shoot-day range not found; gate left open', { engagementId, shootDayId });
   }, [missing, engagementId, shootDayId]);
 
-  // The time is read at each draw: a screen left open past midnight shows the new day.
+  // The time is read at each draw, and a new local day draws again: a screen left open past
+  // midnight opens or closes its gate.
+  useLocalDayStart();
   return { shootDay, gate: resolveShootDayGate(shootDay, isLoading) };
 }

@@ -223,6 +223,20 @@ describe('ClassroomScreen with the classroom in the cache', () => {
     },
   );
 
+  it('opens one student screen for a double tap, and opens again once back in focus', async () => {
+    await cacheAndServe([rosterClassroom(ROOM, '3', [rosterStudent(1)])]);
+    await openClassroom();
+
+    await h.fireEvent.press(row(/^First1 Last1, /));
+    await h.fireEvent.press(row(/^First1 Last1, /));
+    expect(routerHooks.router.push).toHaveBeenCalledTimes(1);
+
+    await setFocused(false);
+    await setFocused(true);
+    await h.fireEvent.press(row(/^First1 Last1, /));
+    expect(routerHooks.router.push).toHaveBeenCalledTimes(2);
+  });
+
   it('records the classroom switch once when it opens, not at each focus', async () => {
     await cacheAndServe([rosterClassroom(ROOM, '3', [rosterStudent(1)])]);
     await openClassroom();

@@ -11,6 +11,7 @@ import {
 } from '../../foundation/contracts/analytics-events';
 import { palette, space } from '../../foundation/theme';
 import { ErrorRow, ScreenState } from '../../foundation/ui';
+import { usePushOnce } from '../use-push-once';
 import {
   cachedClassroomQueryOptions,
   classroomNeedsRefreshQueryOptions,
@@ -80,13 +81,16 @@ export function ClassroomScreen({ engagementId, classroom, shootDayId }: Classro
   }, [headerTitle, navigation]);
 
   // Params as a record: the router encodes them, so "3/4" or "Rm #2" arrive as they left.
+  const pushOnce = usePushOnce();
   const openStudent = useCallback(
     (studentId: string) =>
-      router.push({
-        pathname: STUDENT_ROUTE,
-        params: { id: engagementId, studentId, shootDayId },
-      }),
-    [engagementId, router, shootDayId],
+      pushOnce(() =>
+        router.push({
+          pathname: STUDENT_ROUTE,
+          params: { id: engagementId, studentId, shootDayId },
+        }),
+      ),
+    [engagementId, pushOnce, router, shootDayId],
   );
 
   const { refetch: readClassroom } = classroomQuery;

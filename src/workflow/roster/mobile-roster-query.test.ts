@@ -177,6 +177,7 @@ describe('fetchMobileRoster', () => {
         classrooms: [SERVER_CLASSROOMS[1], SERVER_CLASSROOMS[0], ...CACHED_CLASSROOMS],
         isFromCache: true,
         ...NO_FLAGS,
+        fallback: { reason, status },
       });
       expect(app.logLinesOf(TAG)).toEqual([
         [
@@ -199,6 +200,7 @@ describe('fetchMobileRoster', () => {
         classrooms: [],
         isFromCache: true,
         ...NO_FLAGS,
+        fallback: { reason, status },
       });
       expect(app.logLinesOf(TAG).at(-1)).toEqual([
         'warn',
@@ -228,6 +230,7 @@ describe('fetchMobileRoster', () => {
       isFromCache: true,
       ...NO_FLAGS,
       isStale: true,
+      fallback: { reason: 'network', status: 0 },
     });
   });
 
@@ -241,6 +244,7 @@ describe('fetchMobileRoster', () => {
       isFromCache: true,
       ...NO_FLAGS,
       needsRefresh: true,
+      fallback: { reason: 'network', status: 0 },
     });
     expect(app.logLinesOf(TAG).at(-1)).toEqual([
       'warn',
@@ -308,6 +312,7 @@ describe('fetchMobileRoster', () => {
       classrooms: [],
       isFromCache: true,
       ...NO_FLAGS,
+      fallback: { reason: 'network', status: 0 },
     });
     expect(server.requests).toEqual([]);
   });

@@ -1,7 +1,12 @@
 import { queryOptions } from '@tanstack/react-query';
 import { z } from 'zod';
 
-import { apiPath, fetchWithCacheFallback, type ApiClient } from '../../foundation/api';
+import {
+  apiPath,
+  fetchWithCacheFallback,
+  type ApiClient,
+  type CacheFallbackReason,
+} from '../../foundation/api';
 import {
   photographerMobileRosterSchema,
   type PhotographerMobileRoster,
@@ -24,6 +29,8 @@ export type MobileRosterResult = {
   accessRemoved: boolean;
   needsRefresh: boolean;
   isStale: boolean;
+  /** From the cache only: why the request failed, so a prefetch can tell an outage from one bad answer. */
+  fallback?: { reason: CacheFallbackReason; status: number };
 };
 
 const rosterAnswerSchema = z.object({ data: photographerMobileRosterSchema });
@@ -95,11 +102,18 @@ export function fetchMobileRoster(
           isFromCache: true,
           ...NO_FLAGS,
           isStale: cached.isStale,
+          fallback: { reason, status },
         };
       }
       const needsRefresh = cached.status === 'needs-refresh';
       log.warn('No usable cached roster available', { engagementId, needsRefresh });
-      return { classrooms: [], isFromCache: true, ...NO_FLAGS, needsRefresh };
+      return {
+        classrooms: [],
+        isFromCache: true,
+        ...NO_FLAGS,
+        needsRefresh,
+        fallback: { reason, status },
+      };
     },
   });
 }

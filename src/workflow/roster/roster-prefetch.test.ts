@@ -1,6 +1,11 @@
 import { QueryObserver, type QueryClient } from '@tanstack/react-query';
 
-import { setupFakeServer, setupNodeFetch, type FakeServer } from '../../../test/fake-server';
+import {
+  setupFakeServer,
+  setupNodeFetch,
+  type FakeAnswer,
+  type FakeServer,
+} from '../../../test/fake-server';
 import {
   migratedInstall,
   quietConsole,
@@ -243,6 +248,69 @@ describe('on the store, against the fake server', () => {
         expect(countsQueryIsInvalidated()).toBe(invalidated);
       },
     );
+
+    it.each<[string, (api: Api) => ApiClient]>([
+      [
+        'a time-out',
+        (api) => {
+          server.script('getRoster', { kind: 'hang' });
+          return api.createApiClient({
+            baseUrl: server.baseUrl,
+            getToken: async () => TOKEN,
+            timeoutMs: 50,
+          });
+        },
+      ],
+      [
+        'a request the server refuses for want of a token',
+        (api) => api.createApiClient({ baseUrl: server.baseUrl, getToken: async () => null }),
+      ],
+      [
+        'a token that cannot be had',
+        (api) =>
+          api.createApiClient({
+            baseUrl: server.baseUrl,
+            getToken: async () => {
+              throw new Error('refresh token expired');
+            },
+          }),
+      ],
+    ])('stops the pass at %s', async (_case, failingClient) => {
+      const failing = failingClient(jest.requireActual<Api>('../../foundation/api'));
+
+      const stats = await prefetch.prefetchRosters(queryClient, failing, [e(1), e(2)]);
+
+      expect(stats).toMatchObject({ fetched: 0, failed: 0, aborted: true });
+      expect(server.requestsTo('getRoster').length).toBeLessThanOrEqual(1);
+      expect(requestedIds()).not.toContain(e(2));
+    });
+
+    it.each<[string, FakeAnswer]>([
+      ['an error status', { kind: 'json', status: 500, body: {} }],
+      ['an answer that is not JSON', { kind: 'raw', status: 200, body: '<html>' }],
+      ['an answer without the roster', { kind: 'json', status: 200, body: { data: {} } }],
+    ])('counts a roster answered with %s as failed and goes on', async (_case, answer) => {
+      server.script('getRoster', answer);
+
+      const stats = await prefetch.prefetchRosters(queryClient, client, [e(1), e(2), e(3)]);
+
+      expect(stats).toEqual({
+        selected: 3,
+        skippedCurrent: 0,
+        fetched: 2,
+        accessRemoved: 0,
+        failed: 1,
+        aborted: false,
+      });
+      expect(requestedIds()).toEqual([e(1), e(2), e(3)]);
+      expect(
+        app
+          .logLinesOf('roster-prefetch')
+          .filter(([level]) => level === 'warn')
+          .map(([, message, context]) => [message, context?.engagementId]),
+      ).toEqual([['Roster prefetch failed for engagement', e(1)]]);
+      await expect(cache.getCachedRoster(e(3))).resolves.toMatchObject({ status: 'hit' });
+    });
 
     it('counts a roster whose cache cannot be read as failed and goes on', async () => {
       withRawDatabase((raw) => raw.exec('DROP TABLE roster_classrooms'));

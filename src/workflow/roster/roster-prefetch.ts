@@ -9,13 +9,22 @@ import {
   localMidnightAfter,
   shootDaysOf,
 } from '../engagements/local-day';
-import { mobileRosterQueryOptions } from './mobile-roster-query';
+import { mobileRosterQueryOptions, type MobileRosterResult } from './mobile-roster-query';
 import { rosterKeys } from './roster-keys';
 
 const log = createLogger({ tag: 'roster-prefetch' });
 
 export const ROSTER_PREFETCH_MAX = 10;
 export const ROSTER_PREFETCH_LOOKAHEAD_DAYS = 7;
+
+/**
+ * No signal (time-outs included) or no token, had or accepted, ends the pass: every roster would
+ * meet the same. Any other error status or an unreadable answer concerns one roster.
+ */
+function endsThePass(fallback: MobileRosterResult['fallback']): boolean {
+  if (!fallback) return true;
+  return fallback.reason === 'network' || fallback.reason === 'auth' || fallback.status === 401;
+}
 
 export type RosterPrefetchStats = {
   selected: number;
@@ -99,9 +108,19 @@ export async function prefetchRosters(
         staleTime: 0,
       });
       if (result.isFromCache) {
-        // The server did not answer; the rest of the pass would only meet the same.
-        stats.aborted = true;
-        break;
+        if (endsThePass(result.fallback)) {
+          // No signal or no token: the rest of the pass would only meet the same.
+          stats.aborted = true;
+          break;
+        }
+        // The server answered, badly, for this roster alone: the others may still come.
+        stats.failed += 1;
+        log.warn('Roster prefetch failed for engagement', {
+          engagementId,
+          reason: result.fallback?.reason,
+          status: result.fallback?.status,
+        });
+        continue;
       }
       if (result.accessRemoved) {
         stats.accessRemoved += 1;

@@ -62,9 +62,9 @@ describe("useMobileRoster's reconnect refetch", () => {
   };
 
   it.each<[Cached, (boolean | null)[], number]>([
-    ['current', [true], 0],
-    ['current', [false, true], 0],
-    ['none', [false, true], 0],
+    ['current', [true], 1],
+    ['current', [false, true], 1],
+    ['none', [false, true], 1],
     ['stale', [true], 1],
     ['unreadable', [true], 1],
     ['stale', [null, null], 0],

@@ -29,15 +29,14 @@ export function useMobileRoster(client: ApiClient, engagementId: string) {
     void queryClient.invalidateQueries({ queryKey: mobileEngagementKeys.list });
   }, [accessRemoved, engagementId, queryClient]);
 
-  // A current roster from the cache waits for its stale time; only an outdated one is worth
-  // fetching the moment the network is back.
-  const data = query.data;
-  const outdatedFromCache = data?.isFromCache === true && (data.needsRefresh || data.isStale);
+  // Any roster from the cache is fetched again the moment the network is back, as the list is:
+  // otherwise the screen says it is offline until the stale time has passed and a screen asks.
+  const fromCache = query.data?.isFromCache === true;
   const { refetch } = query;
   const refetchJoining = useCallback(() => {
     void refetch({ cancelRefetch: false });
   }, [refetch]);
-  useRefetchOnReconnect(outdatedFromCache, refetchJoining);
+  useRefetchOnReconnect(fromCache, refetchJoining);
 
   return query;
 }

@@ -266,6 +266,34 @@ describe('ActiveSessionScreen STOP', () => {
     expect(mockBack).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, (id: string) => Promise<void>]>([
+    ['a stop', () => pressStop()],
+    [
+      'a discard',
+      async (id) => {
+        breakRecord(id);
+        await pressStop();
+        await confirmDiscard();
+      },
+    ],
+  ])(
+    'keeps the session on screen after %s, STOP inert, until the modal has gone',
+    async (_, close) => {
+      await cacheAda();
+      const { id } = await sessions.startSession(SESSION_START);
+      await ui.renderActiveSessionScreen(ENGAGEMENT, SIGNED_IN);
+
+      await close(id);
+      expect(mockBack).toHaveBeenCalledTimes(1);
+      expect(shows('No active session')).toBe(false);
+      expect(shows('Ada Okafor')).toBe(true);
+      expect(shows(T.discardOffer)).toBe(false);
+
+      await pressStop();
+      expect(mockBack).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('runs one stop for two presses in one tick', async () => {
     await sessions.startSession(SESSION_START);
     await ui.renderActiveSessionScreen(ENGAGEMENT, SIGNED_IN);

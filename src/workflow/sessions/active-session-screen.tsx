@@ -106,15 +106,38 @@ export function ActiveSessionScreen({ engagementId }: ActiveSessionScreenProps) 
   useKeepAwake();
   useBlockHardwareBack();
   useWarnWhenOpenedEmpty(isLoading, activeSession, engagementId);
-  const student = useSessionStudent(activeSession);
+
+  // A stop or a discard clears the active session before the modal has gone: until it has, the
+  // screen keeps showing that session, with STOP inert, rather than the empty state, whose STOP
+  // would go back a second time.
+  const [closing, setClosing] = useState<PhotoSession | null>(null);
+  const closingWith = useCallback(
+    async <T,>(session: PhotoSession | null, action: () => Promise<T>): Promise<T> => {
+      setClosing(session);
+      try {
+        return await action();
+      } catch (error) {
+        setClosing(null);
+        throw error;
+      }
+    },
+    [],
+  );
+  const shownSession = activeSession ?? closing;
+  const isClosing = activeSession === null && closing !== null;
+  const student = useSessionStudent(shownSession);
 
   // The stop clears the active session; what happens after it needs the one that was stopped.
   const stoppedSession = useRef<PhotoSession | null>(null);
   const stopActive = useCallback(async () => {
     const session = activeSession;
-    await stop();
+    await closingWith(session, stop);
     stoppedSession.current = session;
-  }, [activeSession, stop]);
+  }, [activeSession, closingWith, stop]);
+  const abandonActive = useCallback(
+    () => closingWith(activeSession, abandon),
+    [activeSession, abandon, closingWith],
+  );
 
   const onStopped = useCallback(() => {
     const session = stoppedSession.current;
@@ -141,7 +164,7 @@ export function ActiveSessionScreen({ engagementId }: ActiveSessionScreenProps) 
   const escape = useStopFailureEscape({
     sessionId: activeSession?.id,
     stop: stopActive,
-    abandon,
+    abandon: abandonActive,
     isUnrecoverableStopError: isInvalidSessionPayload,
     onStopped,
     onAbandoned,
@@ -167,9 +190,9 @@ export function ActiveSessionScreen({ engagementId }: ActiveSessionScreenProps) 
   const view = getActiveSessionView(
     {
       isLoading,
-      session: activeSession,
+      session: shownSession,
       student,
-      escapeOffered: escape.escapeOffered,
+      escapeOffered: escape.escapeOffered && !isClosing,
     },
     t,
   );
@@ -220,7 +243,7 @@ export function ActiveSessionScreen({ engagementId }: ActiveSessionScreenProps) 
         ) : null}
       </View>
       <View style={styles.lower}>
-        <BigStopButton onStop={escape.handleStop} isStopping={escape.isStopping} />
+        <BigStopButton onStop={escape.handleStop} isStopping={escape.isStopping || isClosing} />
       </View>
       <ActionErrorSnackbar message={escape.errorMessage} onDismiss={escape.dismissError} />
       <Portal>

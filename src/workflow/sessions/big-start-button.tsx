@@ -9,6 +9,7 @@ import { palette, space } from '../../foundation/theme';
 import { ConsentBlockDialog } from '../roster/classroom-consent';
 import { consentBlockReasonFor, type ConsentBlockReason } from '../roster/classroom-view';
 import { getStartButtonView } from './start-gate-view';
+import { usePushOnce } from '../use-push-once';
 
 const CALIBRATE_ROUTE = '/(app)/engagement/[id]/calibrate';
 const HIT_SLOP = { top: 8, bottom: 8, left: 16, right: 16 };
@@ -35,6 +36,7 @@ export function BigStartButton({
 }: BigStartButtonProps) {
   const { t } = useTranslation('sessions');
   const router = useRouter();
+  const pushOnce = usePushOnce();
   const [blocked, setBlocked] = useState<ConsentBlockReason | null>(null);
   const view = getStartButtonView(
     { consentStatus, studentName, isStarting, isEngagementCalibrated },
@@ -45,14 +47,16 @@ export function BigStartButton({
   const press = useCallback(() => {
     if (pressAction === 'calibrate') {
       if (engagementId !== '') {
-        router.push({ pathname: CALIBRATE_ROUTE, params: { id: engagementId, shootDayId } });
+        pushOnce(() =>
+          router.push({ pathname: CALIBRATE_ROUTE, params: { id: engagementId, shootDayId } }),
+        );
       }
     } else if (pressAction === 'consent') {
       setBlocked(consentBlockReasonFor(consentStatus));
     } else {
       void onStart();
     }
-  }, [consentStatus, engagementId, onStart, pressAction, router, shootDayId]);
+  }, [consentStatus, engagementId, onStart, pressAction, pushOnce, router, shootDayId]);
   const closeDialog = useCallback(() => setBlocked(null), []);
 
   return (

@@ -191,6 +191,27 @@ describe('StudentDetailScreen', () => {
     expect(shows('Open on shoot day to start a session.')).toBe(true);
     expect(h.screen.queryByRole('button', { name: START })).toBeNull();
   });
+
+  it.each<[string, () => Promise<void>]>([
+    ['at local midnight', () => advance(10 * 60_000)],
+    [
+      'when the app comes back in the morning',
+      async () => {
+        // Timers stood still while the app was away; only the clock moved on.
+        jest.setSystemTime(new Date(2026, 2, 4, 7, 30));
+        await h.appBecomes('active');
+      },
+    ],
+  ])('offers the start on the shoot day to a screen left open since 23:50 %s', async (_, dawn) => {
+    jest.setSystemTime(new Date(2026, 2, 3, 23, 50));
+    await openStudent({ calibrated: false });
+    expect(shows('Open on shoot day to start a session.')).toBe(true);
+
+    await dawn();
+
+    await h.until(() => expect(shows('Calibrate a camera first →')).toBe(true));
+    expect(shows('Open on shoot day to start a session.')).toBe(false);
+  });
 });
 
 describe('StudentDetailScreen starting a session', () => {

@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect, useNavigation, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Text } from 'react-native-paper';
@@ -12,13 +12,14 @@ import {
 } from '../../foundation/contracts/analytics-events';
 import { createLogger } from '../../foundation/logging';
 import { BOLD_SERIF_FONT, palette, space } from '../../foundation/theme';
-import { ScreenState } from '../../foundation/ui';
+import { ScreenState, useSingleFlight } from '../../foundation/ui';
 import { useCalibrationState } from '../calibration/use-calibration-state';
 import { useShootDayGate } from '../engagements/use-shoot-day-gate';
 import { StatusBadge } from '../roster/classroom-consent';
 import { refetchEngagementRoster } from '../roster/classroom-queries';
 import { studentFullName } from '../roster/classroom-view';
 import { rosterKeys } from '../roster/roster-keys';
+import { useFocusedAgain } from '../use-push-once';
 import { useScreenApiClient } from '../use-screen-api-client';
 import { BigStartButton } from './big-start-button';
 import { SessionHistory } from './session-history';
@@ -62,11 +63,12 @@ export function StudentDetailScreen({
   const history = useSessionHistory(engagementId, studentId);
   const { start } = useActiveSession();
 
-  const [isStarting, setIsStarting] = useState(false);
+  // A second press in the same moment must not start a second session; a start that led to the
+  // session screen is over once this screen is shown again.
+  const { running: isStarting, run: runStart } = useSingleFlight();
+  const focusedAgain = useFocusedAgain();
   const [failure, setFailure] = useState<StartSessionFailure | null>(null);
   const [refreshing, setRefreshing] = useState(false);
-  // Read and set at once: a second press in the same moment must not start a second session.
-  const startRunning = useRef(false);
 
   const fullName = student === null ? null : studentFullName(student);
   useEffect(() => {
@@ -82,9 +84,6 @@ export function StudentDetailScreen({
   useFocusEffect(
     useCallback(() => {
       let focused = true;
-      // Back from a session (or anywhere): the start that led away is over.
-      startRunning.current = false;
-      setIsStarting(false);
       setFailure(null);
       void refreshHistory();
       void refetchEngagementRoster(queryClient, engagementId).then(() => {
@@ -109,7 +108,7 @@ export function StudentDetailScreen({
 
   const userId = user?.userId;
   const onStart = useCallback(async () => {
-    if (student === null || engagementId === '' || startRunning.current) return;
+    if (student === null || engagementId === '') return;
     setFailure(null);
     const context = { engagementId, studentId: student.id };
     const blocked = checkStartPreconditions(shootDayId, userId);
@@ -123,31 +122,33 @@ export function StudentDetailScreen({
       setFailure(blocked);
       return;
     }
-    startRunning.current = true;
-    setIsStarting(true);
-    try {
-      const session = await start({
-        engagementId,
-        shootDayId,
-        studentId: student.id,
-        photographerId: userId ?? '',
-      });
+    await runStart(async () => {
+      let session;
+      try {
+        session = await start({
+          engagementId,
+          shootDayId,
+          studentId: student.id,
+          photographerId: userId ?? '',
+        });
+      } catch (error) {
+        const classified = classifyStartSessionError(error);
+        const entry = { ...context, error };
+        if (classified.kind === 'open-session-exists') log.warn('Failed to start session', entry);
+        else log.error('Failed to start session', entry);
+        setFailure(classified);
+        return;
+      }
       captureMobileAnalytics(ANALYTICS_EVENTS.MOBILE_SESSION_STARTED, {
         sessionId: session.id,
         ...context,
       });
       // The spinner stays until this screen is shown again.
+      const back = focusedAgain();
       router.push({ pathname: ACTIVE_SESSION_ROUTE, params: { id: engagementId } });
-    } catch (error) {
-      const classified = classifyStartSessionError(error);
-      const entry = { ...context, error };
-      if (classified.kind === 'open-session-exists') log.warn('Failed to start session', entry);
-      else log.error('Failed to start session', entry);
-      startRunning.current = false;
-      setIsStarting(false);
-      setFailure(classified);
-    }
-  }, [engagementId, router, shootDayId, start, student, userId]);
+      await back;
+    });
+  }, [engagementId, focusedAgain, router, runStart, shootDayId, start, student, userId]);
 
   const clearFailure = useCallback(() => setFailure(null), []);
   const goToSession = useCallback(

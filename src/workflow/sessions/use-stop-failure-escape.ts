@@ -2,6 +2,7 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 
 import { createLogger } from '../../foundation/logging';
+import { useSingleFlight } from '../../foundation/ui';
 import {
   failureText,
   INITIAL_STOP_FAILURE_STATE,
@@ -43,13 +44,15 @@ export type StopFailureEscape = {
 export function useStopFailureEscape(input: StopFailureEscapeInput): StopFailureEscape {
   const { t } = useTranslation('sessions');
   const [failure, setFailure] = useState<StopFailureState>(INITIAL_STOP_FAILURE_STATE);
-  const [isStopping, setIsStopping] = useState(false);
-  const [isDiscarding, setIsDiscarding] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [confirmVisible, setConfirmVisible] = useState(false);
 
+  // A stop and a discard never run together, nor either twice: each refuses while either runs.
+  const stopFlight = useSingleFlight();
+  const discardFlight = useSingleFlight();
+  const { run: runStop, isRunning: stopRunning } = stopFlight;
+  const { run: runDiscard, isRunning: discardRunning } = discardFlight;
   // Read and written at once by the actions: two presses in one tick must see each other.
-  const busy = useRef(false);
   const armed = useRef(false);
   const latestFailure = useRef<StopFailureState>(INITIAL_STOP_FAILURE_STATE);
   // The caller's latest callbacks, so the actions keep one identity across redraws.
@@ -59,31 +62,28 @@ export function useStopFailureEscape(input: StopFailureEscapeInput): StopFailure
   });
 
   const handleStop = useCallback(async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setErrorMessage(null);
-    setIsStopping(true);
-    try {
-      await latest.current.stop();
-    } catch (error) {
-      const { sessionId, isUnrecoverableStopError } = latest.current;
-      const next = recordStopFailure(latestFailure.current, isUnrecoverableStopError(error));
-      log.error('Failed to stop session', {
-        sessionId,
-        consecutiveFailures: next.consecutiveFailures,
-        error: failureText(error),
-      });
-      latestFailure.current = next;
-      setFailure(next);
-      setErrorMessage(stopFailureMessage(next, t));
-      setIsStopping(false);
-      busy.current = false;
-      return;
-    }
-    setIsStopping(false);
-    busy.current = false;
-    latest.current.onStopped();
-  }, [t]);
+    if (discardRunning()) return;
+    let stopped = false;
+    await runStop(async () => {
+      setErrorMessage(null);
+      try {
+        await latest.current.stop();
+        stopped = true;
+      } catch (error) {
+        const { sessionId, isUnrecoverableStopError } = latest.current;
+        const next = recordStopFailure(latestFailure.current, isUnrecoverableStopError(error));
+        log.error('Failed to stop session', {
+          sessionId,
+          consecutiveFailures: next.consecutiveFailures,
+          error: failureText(error),
+        });
+        latestFailure.current = next;
+        setFailure(next);
+        setErrorMessage(stopFailureMessage(next, t));
+      }
+    });
+    if (stopped) latest.current.onStopped();
+  }, [discardRunning, runStop, t]);
 
   const requestDiscard = useCallback(() => {
     if (!latestFailure.current.escapeOffered) return;
@@ -97,40 +97,36 @@ export function useStopFailureEscape(input: StopFailureEscapeInput): StopFailure
   }, []);
 
   const confirmDiscard = useCallback(async () => {
-    if (!armed.current || !latestFailure.current.escapeOffered || busy.current) return;
-    busy.current = true;
-    setIsDiscarding(true);
-    const { sessionId } = latest.current;
-    let outcome: EscapeOutcome;
-    try {
-      outcome = await latest.current.abandon();
-    } catch (error) {
-      log.error('Failed to discard stuck session', { sessionId, error: failureText(error) });
+    if (!armed.current || !latestFailure.current.escapeOffered || stopRunning()) return;
+    let outcome: EscapeOutcome | undefined;
+    await runDiscard(async () => {
+      const { sessionId } = latest.current;
+      try {
+        outcome = await latest.current.abandon();
+      } catch (error) {
+        log.error('Failed to discard stuck session', { sessionId, error: failureText(error) });
+        armed.current = false;
+        setConfirmVisible(false);
+        setErrorMessage(t('stopFailure.discardFailed'));
+        return;
+      }
+      log.warn('Active session escaped after stop failures', {
+        sessionId,
+        outcome,
+        consecutiveFailures: latestFailure.current.consecutiveFailures,
+      });
       armed.current = false;
       setConfirmVisible(false);
-      setErrorMessage(t('stopFailure.discardFailed'));
-      busy.current = false;
-      setIsDiscarding(false);
-      return;
-    }
-    log.warn('Active session escaped after stop failures', {
-      sessionId,
-      outcome,
-      consecutiveFailures: latestFailure.current.consecutiveFailures,
     });
-    armed.current = false;
-    setConfirmVisible(false);
-    busy.current = false;
-    setIsDiscarding(false);
-    latest.current.onAbandoned(outcome);
-  }, [t]);
+    if (outcome !== undefined) latest.current.onAbandoned(outcome);
+  }, [runDiscard, stopRunning, t]);
 
   const dismissError = useCallback(() => setErrorMessage(null), []);
 
   return useMemo(
     () => ({
-      isStopping,
-      isDiscarding,
+      isStopping: stopFlight.running,
+      isDiscarding: discardFlight.running,
       errorMessage,
       escapeOffered: failure.escapeOffered,
       confirmVisible,
@@ -141,8 +137,8 @@ export function useStopFailureEscape(input: StopFailureEscapeInput): StopFailure
       dismissError,
     }),
     [
-      isStopping,
-      isDiscarding,
+      stopFlight.running,
+      discardFlight.running,
       errorMessage,
       failure.escapeOffered,
       confirmVisible,

@@ -93,13 +93,25 @@ describe('SyncBadge primary state', () => {
     expect(views.screen.queryByRole('button')).toBeNull();
   });
 
+  it('after an auth pause with 2 pending, shows the paused badge, whose press asks for a drain', async () => {
+    const syncNow = jest.fn(() => Promise.resolve(FRESH_RESULT));
+    await renderBadge({
+      syncNow,
+      pendingCounts: { sessions: 2, cameraOffsets: 0, deadLetter: 0 },
+      lastResult: { ...FRESH_RESULT, authPaused: true },
+    });
+    expect(shownTexts()).toEqual(['⚠ 2 unsynced — sign in again to sync']);
+
+    await views.fireEvent.press(
+      views.screen.getByRole('button', {
+        name: `Sync paused for this engagement (${ENGAGEMENT}). 2 unsynced. Sign in again to resume syncing.`,
+      }),
+    );
+
+    expect(syncNow).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
-    [
-      'with 2 pending: the paused badge, which cannot be pressed',
-      { sessions: 2, cameraOffsets: 0, deadLetter: 0 },
-      ['⚠ 2 unsynced — sign in again to sync'],
-      [],
-    ],
     [
       'with nothing pending: only the dead-letter pill',
       { sessions: 0, cameraOffsets: 0, deadLetter: 1 },

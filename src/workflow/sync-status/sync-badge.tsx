@@ -92,7 +92,13 @@ export function SyncBadge() {
         </Pill>
       ) : null}
       {badge.primary === 'auth-paused' && badge.primaryText ? (
-        <Pill style={styles.authPaused} textStyle={styles.warningText} text={badge.primaryText} />
+        <Pill
+          style={styles.authPaused}
+          textStyle={styles.warningText}
+          text={badge.primaryText}
+          // A manual drain is all the pause needs; signing out would put unsynced work at risk.
+          onPress={() => void syncNow()}
+        />
       ) : null}
       {badge.primary === 'pending' && badge.primaryText ? (
         <Pill

@@ -19,6 +19,10 @@ export const engagements = {
       "{{count}} shoot's saved copy needs refreshing. Connect to the internet to refresh it.",
     needsRefreshBanner_other:
       "{{count}} shoots' saved copies need refreshing. Connect to the internet to refresh them.",
+    unknownTimeZone_one:
+      "{{count}} shoot can't be shown: this phone doesn't know its school's time zone. Update the phone's system software to see it.",
+    unknownTimeZone_other:
+      "{{count}} shoots can't be shown: this phone doesn't know their schools' time zones. Update the phone's system software to see them.",
   },
   status: {
     rosterPending: 'Roster Pending',

@@ -19,6 +19,10 @@ export const engagements = {
       'La copia guardada de {{count}} sesión de fotos necesita actualizarse. Conéctate a internet para actualizarla.',
     needsRefreshBanner_other:
       'Las copias guardadas de {{count}} sesiones de fotos necesitan actualizarse. Conéctate a internet para actualizarlas.',
+    unknownTimeZone_one:
+      '{{count}} sesión de fotos no se puede mostrar: este teléfono no conoce la zona horaria de su escuela. Actualiza el software del sistema del teléfono para verla.',
+    unknownTimeZone_other:
+      '{{count}} sesiones de fotos no se pueden mostrar: este teléfono no conoce las zonas horarias de sus escuelas. Actualiza el software del sistema del teléfono para verlas.',
   },
   status: {
     rosterPending: 'Lista pendiente',

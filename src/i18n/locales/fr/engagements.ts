@@ -19,6 +19,10 @@ export const engagements = {
       'La copie enregistrée de {{count}} séance doit être actualisée. Connectez-vous à Internet pour l’actualiser.',
     needsRefreshBanner_other:
       'Les copies enregistrées de {{count}} séances doivent être actualisées. Connectez-vous à Internet pour les actualiser.',
+    unknownTimeZone_one:
+      '{{count}} séance ne peut pas être affichée : ce téléphone ne connaît pas le fuseau horaire de son école. Mettez à jour le logiciel système du téléphone pour la voir.',
+    unknownTimeZone_other:
+      '{{count}} séances ne peuvent pas être affichées : ce téléphone ne connaît pas les fuseaux horaires de leurs écoles. Mettez à jour le logiciel système du téléphone pour les voir.',
   },
   status: {
     rosterPending: 'Liste en attente',
