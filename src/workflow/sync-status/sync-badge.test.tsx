@@ -104,7 +104,7 @@ describe('SyncBadge primary state', () => {
 
     await views.fireEvent.press(
       views.screen.getByRole('button', {
-        name: `Sync paused for this engagement (${ENGAGEMENT}). 2 unsynced. Sign in again to resume syncing.`,
+        name: 'Sync paused. 2 items unsynced on this phone, across all engagements. Sign in again to resume syncing.',
       }),
     );
 
