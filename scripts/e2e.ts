@@ -323,8 +323,12 @@ async function signInStep(journey: Journey): Promise<void> {
   await textOn(page, EN.engagements.list.today).waitFor();
   await todayCard(page).waitFor();
   await appWrote(journey, '[db:device-owner] Device owner claimed');
-  const cachedUser = await page.evaluate((key) => localStorage.getItem(key), CACHED_USER_KEY);
-  check(cachedUser?.includes(PHOTOGRAPHER.sub) === true, 'the photographer is the cached user');
+  // The cached user is kept in chunks beside its key, which holds their count.
+  const cachedUser = await page.evaluate((key) => {
+    const count = Number.parseInt(localStorage.getItem(key) ?? '0', 10);
+    return Array.from({ length: count }, (_, i) => localStorage.getItem(`${key}.${i}`)).join('');
+  }, CACHED_USER_KEY);
+  check(cachedUser.includes(PHOTOGRAPHER.sub), 'the photographer is the cached user');
   const tokenCalls = run.servers.identity
     .requestsFor('RespondToAuthChallenge')
     .filter((request) => JSON.stringify(request.body).includes(token));
@@ -647,9 +651,8 @@ async function offRosterStep(journey: Journey): Promise<void> {
   await context.setOffline(false);
 
   await backToOverview(page);
-  // The pill counts queue rows: the parked session's start and its stop.
-  const parkedRows = 2;
-  const pill = textOn(page, fill(EN.sync.deadLetterPill_other, { count: parkedRows }));
+  // The pill counts the parked session once, not its start and stop rows.
+  const pill = textOn(page, fill(EN.sync.deadLetterPill_one, { count: 1 }));
   await pill.waitFor({ timeout: 60_000 });
   await waitUntil(
     'the kept sessions on the platform',
@@ -667,7 +670,7 @@ async function offRosterStep(journey: Journey): Promise<void> {
   );
   check(together, 'the three sessions went out together in one drain');
 
-  await button(page, fill(EN.sync.badge.a11y.deadLetter_other, { count: parkedRows })).click();
+  await button(page, fill(EN.sync.badge.a11y.deadLetter_one, { count: 1 })).click();
   await textOn(page, EN.sync.offRoster.title).waitFor();
   // A roster read since the removal no longer knows the student's name.
   const names = [fullName(removed), EN.sync.offRoster.removedStudent].map(literal);
@@ -722,7 +725,8 @@ async function signOutStep(journey: Journey): Promise<void> {
   );
   await backToOverview(page);
   await backToList(page);
-  await textOn(page, fill(EN.sync.status.pending_other, { count: 2 })).waitFor();
+  // One session, though its start and stop are two queue rows.
+  await textOn(page, fill(EN.sync.status.pending_one, { count: 1 })).waitFor();
 
   await button(page, EN.auth.accountMenu.menuA11y).click();
   const menuItem = shown(page.getByRole('menuitem', { name: EN.auth.accountMenu.signOut }));
@@ -731,7 +735,7 @@ async function signOutStep(journey: Journey): Promise<void> {
   await textOn(page, EN.auth.accountMenu.confirmTitle).waitFor();
   await button(page, EN.auth.accountMenu.signOut).click();
   await textOn(page, EN.auth.signOutWarning.titlePending).waitFor();
-  const warning = textOn(page, fill(EN.auth.signOutWarning.pending_other, { count: 2 }));
+  const warning = textOn(page, fill(EN.auth.signOutWarning.pending_one, { count: 1 }));
   await warning.waitFor();
   await shot(journey, '7a-sign-out-warning', warning);
 
@@ -742,7 +746,10 @@ async function signOutStep(journey: Journey): Promise<void> {
   store.injectFaults(undefined);
 
   const keys = await storageKeys(page);
-  check(!keys.includes(CACHED_USER_KEY), 'the cached user is gone');
+  check(
+    !keys.some((key) => key === CACHED_USER_KEY || key.startsWith(`${CACHED_USER_KEY}.`)),
+    'the cached user is gone, chunks and all',
+  );
   // The chunk index may stay behind as an empty list: it names keys and holds no token.
   const tokenKeys = keys.filter((key) => key.startsWith(TOKEN_KEY_PREFIX) && key !== TOKEN_INDEX);
   check(tokenKeys.length === 0, `the stored tokens are gone (left: ${tokenKeys.join(', ')})`);
