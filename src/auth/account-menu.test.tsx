@@ -14,6 +14,10 @@ import { createTestQueryClient } from '../../test/support/query-client';
 import type { AuthContextValue, SignOutOptions } from './auth-context';
 
 type RntlModule = typeof import('@testing-library/react-native/pure');
+type TimeModule = typeof import('../../test/support/screen-time');
+
+// Longer than any of the kit's animations.
+const ANIMATION_MS = 1000;
 type MatchersModule = typeof import('@testing-library/react-native/matchers');
 type ReactNativeModule = typeof import('react-native');
 type PaperModule = typeof import('react-native-paper');
@@ -97,16 +101,14 @@ async function loadTestbed() {
 
   const { screen, fireEvent, act } = rntl;
 
+  const { advance } = jest.requireActual<TimeModule>('../../test/support/screen-time');
   /**
-   * Lets every promise in flight finish, then the kit's animations: React draws what an act
-   * changed only when the act ends, so an animation that drawing starts needs a second one.
+   * Moves the clock past the kit's animations: React draws what a step changed only when the
+   * step ends, so an animation that drawing starts needs a second step.
    */
   async function settle() {
-    for (let round = 0; round < 2; round += 1) {
-      await act(async () => {
-        await jest.advanceTimersByTimeAsync(1000);
-      });
-    }
+    await advance(ANIMATION_MS);
+    await advance(ANIMATION_MS);
   }
 
   async function press(name: string) {

@@ -19,6 +19,7 @@ import type { AuthUser, SessionRestoreResult } from './auth-types';
 import type { GoogleOAuthConfig, GoogleSignInDeps } from './google-oauth';
 
 type RntlModule = typeof import('@testing-library/react-native');
+type TimeModule = typeof import('../../test/support/screen-time');
 type ReactModule = typeof import('react');
 type ReactNativeModule = typeof import('react-native');
 type ProviderModule = typeof import('./auth-mobile-provider');
@@ -101,11 +102,7 @@ async function loadTestbed() {
   }
 
   /** Lets every promise chain in flight finish (the database stand-in answers at once). */
-  async function settle() {
-    await rntl.act(async () => {
-      await jest.advanceTimersByTimeAsync(0);
-    });
-  }
+  const settle = jest.requireActual<TimeModule>('../../test/support/screen-time').flush;
 
   async function emit<T>(handlers: Set<(value: T) => void>, value: T) {
     await rntl.act(async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
@@ -7,6 +7,7 @@ import AuthGroupLayout from '../../src/routes/(auth)/_layout';
 import LoginRoute from '../../src/routes/(auth)/login';
 import VerifyMagicLinkRoute from '../../src/routes/auth/verify';
 import { AuthProviders, signedOut } from '../support/auth-screens';
+import { until } from '../support/screen-time';
 
 const INCOMPLETE = 'This sign-in link is incomplete. Please request a new one.';
 
@@ -26,12 +27,6 @@ function openLink(url: string, auth: AuthContextValue) {
   );
 }
 
-async function settle() {
-  await act(async () => {
-    await jest.runOnlyPendingTimersAsync();
-  });
-}
-
 describe('the magic-link route', () => {
   it('signs in with the link’s parameters and lands on the engagement list', async () => {
     const signInWithMagicLink = jest.fn(() => Promise.resolve());
@@ -39,7 +34,7 @@ describe('the magic-link route', () => {
       '/auth/verify?token=abc%2B123&email=pat%40example.com',
       signedOut({ signInWithMagicLink }),
     );
-    await settle();
+    await until(() => expect(screen.getByText('Engagement list')).toBeOnTheScreen());
 
     expect(signInWithMagicLink.mock.calls).toEqual([['pat@example.com', 'abc+123']]);
     expect(view.getPathname()).toBe('/');
@@ -53,14 +48,13 @@ describe('the magic-link route', () => {
   ])('calls a link with %s incomplete and leads back to the sign-in screen', async (_c, url) => {
     const signInWithMagicLink = jest.fn(() => Promise.resolve());
     const view = openLink(url, signedOut({ signInWithMagicLink, supportsMagicLink: true }));
-    await settle();
+    await until(() => expect(screen.getByText(INCOMPLETE)).toBeOnTheScreen());
 
     expect(screen.getByText(INCOMPLETE)).toBeOnTheScreen();
     expect(signInWithMagicLink).not.toHaveBeenCalled();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Back to sign in' }));
-    await settle();
-    expect(view.getPathname()).toBe('/login');
+    await until(() => expect(view.getPathname()).toBe('/login'));
     expect(screen.getByRole('button', { name: 'Email me a sign-in link' })).toBeOnTheScreen();
   });
 });

@@ -15,6 +15,11 @@ function renderer(): Renderer {
   return jest.requireActual<Renderer>('@testing-library/react-native/pure');
 }
 
+type ProvidersModule = typeof import('./screen-providers');
+
+// The harness's module, from the registry the screens were loaded from.
+const providers = () => jest.requireActual<ProvidersModule>('./screen-providers');
+
 /**
  * Gives Testing Library's own waits (`waitFor`, `findBy*`) the same real-time limit, in the
  * module registry in use: a fresh registry loads the library with its 1 s default again. (Under
@@ -71,17 +76,26 @@ export async function until(check: () => unknown, what?: string): Promise<void> 
   }
 }
 
+/**
+ * Lets the work already queued inside the process run to its end: the promise chains (the
+ * database stand-in and the hand-made fakes answer through them), the fake timers due now and
+ * the query cache's notifications, with React's redraws. For harnesses whose every answer comes
+ * from inside the process; real sockets need `until` and the outcome.
+ */
+export async function flush(): Promise<void> {
+  const { notifying } = providers();
+  await untilIdle(
+    () => (notifying() ? ['query cache changes on their way to the screen'] : []),
+    'the queued work to run',
+  );
+}
+
 /** Moves fake time on by `ms`, letting what falls due run. */
 export async function advance(ms: number): Promise<void> {
   await renderer().act(async () => {
     await jest.advanceTimersByTimeAsync(ms);
   });
 }
-
-type ProvidersModule = typeof import('./screen-providers');
-
-// The harness's module, from the registry the screens were loaded from.
-const providers = () => jest.requireActual<ProvidersModule>('./screen-providers');
 
 /**
  * What keeps `client` busy: queries fetching (those waiting out a retry's back-off on the fake
@@ -110,10 +124,17 @@ export function queriesBusy(client: QueryClient): string[] {
  */
 export async function settleQueries(client?: QueryClient): Promise<void> {
   const clients = () => (client === undefined ? providers().providerClients() : [client]);
-  // What the last step queued runs first: a read it starts counts as soon as it is asked for.
+  await untilIdle(() => clients().flatMap(queriesBusy), 'the query cache to settle');
+}
+
+/**
+ * Waits until `busy` names nothing: first what the last step queued runs (a read it starts
+ * counts as soon as it is asked for), then real work runs until `busy` is empty.
+ */
+export async function untilIdle(busy: () => string[], what: string): Promise<void> {
   await turn();
   await until(() => {
-    const busy = clients().flatMap(queriesBusy);
-    if (busy.length > 0) throw new Error(busy.join('; '));
-  }, 'the query cache to settle');
+    const left = busy();
+    if (left.length > 0) throw new Error(left.join('; '));
+  }, what);
 }

@@ -1,3 +1,5 @@
+import { setImmediate as realTurn } from 'node:timers/promises';
+
 import { deferred, type Deferred } from '../../../test/support/deferred';
 import { setupNodeFetch, setupFakeServer, type FakeServer } from '../../../test/fake-server';
 import { clientLogBatchSchema, type ClientLogRecord } from '../contracts/client-log';
@@ -50,10 +52,11 @@ function gatedTransport() {
   return { gates, batches, transport, mostInFlight: () => mostInFlight };
 }
 
-/** Lets pending continuations run, under real or fake timers. */
-async function settle(): Promise<void> {
-  for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
-}
+/**
+ * Lets pending continuations run, under real or fake timers: the transports here answer through
+ * promises alone, so once Node's own setImmediate has come, every chain of them has run.
+ */
+const settle = (): Promise<void> => realTurn();
 
 const messages = (batch: LogEntry[] | undefined) => (batch ?? []).map((item) => item.message);
 const distinct = (count: number, prefix = 'Entry') =>
