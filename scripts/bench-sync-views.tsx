@@ -11,6 +11,7 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { authValue } from '../test/support/auth-value';
 import { quietConsole, withRawDatabase } from '../test/support/db';
+import { until } from '../test/support/screen-time';
 import {
   endedSessionRows,
   engagementId,
@@ -23,7 +24,7 @@ import {
   at,
   type SyncApp,
 } from '../test/journeys/sync-harness';
-import { median } from './bench-support';
+import { median, ms, versusGoal } from './bench-support';
 
 const ENGAGEMENTS = 25;
 const SESSIONS_PER_ENGAGEMENT = 200;
@@ -32,7 +33,6 @@ const INVALID_PER_ENGAGEMENT = 4;
 const GONE_PER_ENGAGEMENT = 2;
 const EVENTS = 5;
 const GOAL_MS = 300;
-const MAX_SPINS = 1_000_000;
 // Every session of the day starts inside it.
 const DAY = { start: at(-60), end: at(8 * 60) };
 
@@ -191,7 +191,7 @@ async function mountViews(): Promise<{ rntl: RntlModule; queryClient: QueryClien
 }
 
 /** Lets reads and renders run until no query of the sync views is invalidated or fetching. */
-async function untilSettled(rntl: RntlModule, queryClient: QueryClient): Promise<void> {
+async function untilSettled(queryClient: QueryClient): Promise<void> {
   const { syncKeys } = load<EngineModule>('../src/shell/sync-engine');
   const settled = () =>
     queryClient.isFetching() === 0 &&
@@ -199,10 +199,8 @@ async function untilSettled(rntl: RntlModule, queryClient: QueryClient): Promise
       .getQueryCache()
       .findAll({ queryKey: syncKeys.all })
       .every((query) => !query.state.isInvalidated && query.state.status === 'success');
-  for (let spins = 0; !settled(); spins += 1) {
-    if (spins > MAX_SPINS) throw new Error('The sync views did not settle');
-    await rntl.act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-  }
+  // Polled at every turn of the event loop, with no floor of its own.
+  await until(settled, 'every sync view read again');
 }
 
 it('reads the sync views again after a queue change over 10,000 queued rows', async () => {
@@ -211,21 +209,23 @@ it('reads the sync views again after a queue change over 10,000 queued rows', as
   const { rows, dead } = await recordDay(app);
   const reads = countStoreReads();
   const { rntl, queryClient } = await mountViews();
-  await untilSettled(rntl, queryClient);
+  await untilSettled(queryClient);
   const queries = queryClient.getQueryCache().getAll().length;
   const events = load<EventsModule>('../src/store/sync/sync-events');
 
   const lines: string[] = [];
   const times: number[] = [];
+  let mostReads = 0;
   for (let run = 1; run <= EVENTS; run += 1) {
     reads.reset();
     const start = performance.now();
     await rntl.act(async () => events.emitSyncQueueChanged());
-    await untilSettled(rntl, queryClient);
-    const ms = performance.now() - start;
-    times.push(ms);
+    await untilSettled(queryClient);
+    const took = performance.now() - start;
+    times.push(took);
+    mostReads = Math.max(mostReads, reads.mostReadsOfOneDay());
     lines.push(
-      `event ${run}: ${ms.toFixed(1)} ms, store reads ${JSON.stringify(reads.calls())}, ` +
+      `event ${run}: ${ms(took)}, store reads ${JSON.stringify(reads.calls())}, ` +
         `most reads of one day: ${reads.mostReadsOfOneDay()}`,
     );
   }
@@ -236,7 +236,12 @@ it('reads the sync views again after a queue change over 10,000 queued rows', as
     `\nSync views benchmark (${rows} queued rows over ${ENGAGEMENTS} engagements, ${dead} dead ` +
       `letters; ${queries} queries mounted: pending counts, off-roster views, ${ENGAGEMENTS} day ` +
       `counts)\n${lines.join('\n')}\n` +
-      `median: ${median(times).toFixed(1)} ms from the event until every query was read again ` +
-      `and drawn (goal: within ${GOAL_MS} ms, each query read once per event)\n\n`,
+      `median from the event until every query was read again and drawn: ` +
+      `${versusGoal(ms(median(times)), `within ${GOAL_MS} ms`, median(times) <= GOAL_MS)}\n` +
+      `each query read once per event: ${versusGoal(
+        `most reads of one day ${mostReads}`,
+        '1',
+        mostReads <= 1,
+      )}\n\n`,
   );
 });
