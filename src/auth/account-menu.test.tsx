@@ -106,18 +106,18 @@ async function loadTestbed() {
    * Moves the clock past the kit's animations: React draws what a step changed only when the
    * step ends, so an animation that drawing starts needs a second step.
    */
-  async function settle() {
+  async function pastAnimations() {
     await advance(ANIMATION_MS);
     await advance(ANIMATION_MS);
   }
 
   async function press(name: string) {
     await fireEvent.press(screen.getByRole('button', { name }));
-    await settle();
+    await pastAnimations();
   }
 
   // The menu runs a closing animation on mount; a press before it ends would be undone by it.
-  await settle();
+  await pastAnimations();
 
   return {
     ...app,
@@ -128,7 +128,7 @@ async function loadTestbed() {
     LocalDataWipeError,
     signOut,
     queryClient,
-    settle,
+    pastAnimations,
     press,
     button: (name: string) => screen.getByRole('button', { name }),
     shows: (text: string) => screen.queryByText(text) !== null,
@@ -136,12 +136,12 @@ async function loadTestbed() {
     async openConfirm() {
       await press(T.menu);
       await fireEvent.press(screen.getByText(T.signOut));
-      await settle();
+      await pastAnimations();
     },
     /** Taps outside the open dialog. */
     async tapOutside() {
       await fireEvent.press(screen.getByTestId('modal-backdrop'));
-      await settle();
+      await pastAnimations();
     },
     async pressBack() {
       await act(async () => {
@@ -149,7 +149,7 @@ async function loadTestbed() {
           handler({ type: 'hardwareBackPress', timeStamp: Date.now() });
         }
       });
-      await settle();
+      await pastAnimations();
     },
     /** Presses a button twice before React has drawn anything in between. */
     async pressTwiceInOneTick(name: string) {
@@ -331,7 +331,7 @@ describe('AccountMenu', () => {
       // Cleared as soon as the second share starts, before the sheet answers.
       expect(bed.shows(T.shareFailed)).toBe(false);
       second.resolve({ action: 'dismissedAction' });
-      await bed.settle();
+      await bed.pastAnimations();
       expect(bed.shows(T.shareFailed)).toBe(false);
       expect(bed.shows(T.titlePending)).toBe(true);
     });
@@ -368,7 +368,7 @@ describe('AccountMenu', () => {
       expect(share).toHaveBeenCalledTimes(1);
 
       held.resolve({ action: 'sharedAction' });
-      await bed.settle();
+      await bed.pastAnimations();
       await bed.press(T.share);
       expect(share).toHaveBeenCalledTimes(2);
     });
@@ -474,12 +474,12 @@ describe('AccountMenu', () => {
         await bed.tapOutside();
         await bed.pressBack();
         for (const name of buttons) await bed.rntl.fireEvent.press(bed.button(name));
-        await bed.settle();
+        await bed.pastAnimations();
         expect(bed.button(action)).toBeOnTheScreen();
         expect(share).not.toHaveBeenCalled();
 
         held.reject(new Error('Cognito client sign-out failed'));
-        await bed.settle();
+        await bed.pastAnimations();
         expect(bed.shows(T.failedTitle)).toBe(true);
         expect(bed.button(T.ok)).toBeEnabled();
       },
@@ -492,7 +492,7 @@ describe('AccountMenu', () => {
 
       await bed.pressTwiceInOneTick(T.signOut);
       held.resolve();
-      await bed.settle();
+      await bed.pastAnimations();
 
       expect(bed.signOut).toHaveBeenCalledTimes(1);
       expect(bed.shows(T.confirmTitle)).toBe(false);
