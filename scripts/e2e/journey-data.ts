@@ -77,12 +77,20 @@ export function wallClockInstant(
   return new Date(guess).toISOString();
 }
 
-function shootDay(n: number, zone: string, days: number, from: number, to: number): ShootDay {
+/** A shoot day from `from` to `to` o'clock, or to `[hour, minute]`. */
+function shootDay(
+  n: number,
+  zone: string,
+  days: number,
+  from: number,
+  to: number | [number, number],
+): ShootDay {
   const date = dateIn(zone, days);
+  const [toHour, toMinute] = typeof to === 'number' ? [to, 0] : to;
   return {
     id: fixtureId('0d', n),
     start: wallClockInstant(zone, date, from),
-    end: wallClockInstant(zone, date, to),
+    end: wallClockInstant(zone, date, toHour, toMinute),
     timezone: zone,
   };
 }
@@ -109,10 +117,14 @@ function engagement(
   });
 }
 
-/** Today's school, on the phone's own zone, with a makeup day next week. */
+/**
+ * Today's school, on the phone's own zone, with a makeup day next week. Today's hours are the
+ * whole day: a session counts for the day only inside its hours, and the journey may run at any
+ * time of day.
+ */
 export const TODAY_ENGAGEMENT = engagement(1, 'Maple Grove Elementary', {
   status: 'photo_day',
-  pictureDayDates: [shootDay(1, PHONE_TIME_ZONE, 0, 8, 15)],
+  pictureDayDates: [shootDay(1, PHONE_TIME_ZONE, 0, 0, [23, 59])],
   makeupDates: [shootDay(2, PHONE_TIME_ZONE, 8, 9, 12)],
 });
 
