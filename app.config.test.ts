@@ -1,7 +1,9 @@
 import type { ExpoConfig } from 'expo/config';
 
-import appJson from './app.json';
 import appConfig, { otaUpdatesConfig } from './app.config';
+import appJson from './app.json';
+import { MOBILE_MAGIC_LINK_SCHEME } from './src/auth/auth-contract';
+import { MOBILE_OAUTH_REDIRECT_URI } from './src/auth/google-oauth';
 
 const SIGNED = {
   UPDATES_URL: 'https://updates.oriskel.test/api/manifest',
@@ -87,5 +89,23 @@ describe('the phone build', () => {
       config: appJson.expo as ExpoConfig,
     });
     expect(built.android?.allowBackup).toBe(false);
+  });
+});
+
+describe('the URL schemes the app registers', () => {
+  // What the phone builds from app.json: the schemes Android hands to the app.
+  const built = appConfig({
+    projectRoot: '.',
+    staticConfigPath: null,
+    packageJsonPath: null,
+    config: appJson.expo as ExpoConfig,
+  });
+  const registered = [built.scheme ?? []].flat();
+
+  it.each([
+    ['the magic links', MOBILE_MAGIC_LINK_SCHEME],
+    ['the hosted sign-in redirect', new URL(MOBILE_OAUTH_REDIRECT_URI).protocol.replace(/:$/, '')],
+  ])('include the scheme of %s (%s)', (_case, scheme) => {
+    expect(registered).toContain(scheme);
   });
 });

@@ -23,6 +23,8 @@ const directionZones = [
   { target: './src/foundation/!(ui)/**/*', from: layer('i18n') },
   // The store may read the cached-user key from its leaf module in auth, nothing else there.
   { target: layer('store'), from: layer('auth'), except: ['./user-cache-key.ts'] },
+  // The store keeps data, never texts: the translations stay with the screens.
+  { target: layer('store'), from: layer('i18n') },
 ];
 // App code never reaches into test support, nor into the developer tools under scripts/ (the
 // preview, the browser runs): none of it may reach the phone's bundle. Tests beside the modules

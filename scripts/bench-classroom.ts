@@ -13,7 +13,7 @@ import { I18nextProvider } from 'react-i18next';
 import { authValue } from '../test/support/auth-value';
 import { migratedInstall, quietConsole } from '../test/support/db';
 import { ENGAGEMENT, PHOTOGRAPHER, SHOOT_DAY } from '../test/support/fixtures';
-import { settle } from '../test/support/screen-time';
+import { settleQueries } from '../test/support/screen-time';
 import { createMobileI18n } from '../src/i18n';
 import {
   buildQrPayload,
@@ -27,7 +27,7 @@ import {
   rosterStudentId,
   studentsFrom,
 } from '../src/workflow/roster/roster.test-seed';
-import { median, ms } from './bench-support';
+import { median, ms, underGoal, versusGoal } from './bench-support';
 
 type BenchSupport = typeof import('./bench-support');
 
@@ -60,14 +60,6 @@ jest.mock('expo-router', () =>
 );
 
 type Screens = typeof import('../test/support/engagement-screens');
-
-/** Lets real work and the timers due now run until `done` holds. */
-async function until(done: () => boolean): Promise<void> {
-  for (let turns = 0; !done(); turns += 1) {
-    if (turns > 5_000) throw new Error('The classroom never got there');
-    await settle(1);
-  }
-}
 
 type ClassroomRun = {
   firstRowMs: number;
@@ -103,11 +95,11 @@ async function classroomRun(): Promise<ClassroomRun> {
     }),
     { auth: authValue('verified') },
   );
-  await until(() => rows().length > 0);
+  // Polled at every turn of the event loop, with no floor of its own.
+  await h.until(() => rows().length > 0, 'the first row');
   const firstRowMs = performance.now() - started;
   // Let the counts and the list's first batches settle before the stop.
-  await until(() => queryClient.isFetching() === 0);
-  await settle(20);
+  await settleQueries(queryClient);
   const drawnRows = rows().length;
 
   // A stop of the first student, as the active-session screen ends it.
@@ -123,7 +115,7 @@ async function classroomRun(): Promise<ClassroomRun> {
   await h.act(async () => {
     await queryClient.invalidateQueries({ queryKey: ['sessions'] });
   });
-  await until(() => h.screen.queryByText('[1 session]') !== null);
+  await h.until(() => h.screen.queryByText('[1 session]') !== null, 'the redrawn row');
   const redrawMs = performance.now() - stopped;
   const redrawnRows = mockRowRenders.count;
 
@@ -144,12 +136,13 @@ it('draws a classroom of 1,000 students and redraws one row after a stop', async
   );
   process.stdout.write(
     `\nClassroom screen benchmark (${STUDENTS} students in one classroom)\n${lines.join('\n')}\n` +
-      `median first row: ${ms(median(runs.map((run) => run.firstRowMs)))} ` +
-      `(goal: under ${GOALS.firstRowMs} ms)\n` +
-      `median redraw after a stop: ${ms(median(runs.map((run) => run.redrawMs)))} ` +
-      `(goal: under ${GOALS.redrawMs} ms)\n` +
-      `rows redrawn after a stop: ${runs.map((run) => run.redrawnRows).join(', ')} ` +
-      `(goal: 1, the row that changed)\n\n`,
+      `median first row: ${underGoal(median(runs.map((run) => run.firstRowMs)), GOALS.firstRowMs)}\n` +
+      `median redraw after a stop: ${underGoal(median(runs.map((run) => run.redrawMs)), GOALS.redrawMs)}\n` +
+      `rows redrawn after a stop: ${versusGoal(
+        runs.map((run) => run.redrawnRows).join(', '),
+        '1, the row that changed',
+        runs.every((run) => run.redrawnRows === 1),
+      )}\n\n`,
   );
 });
 
@@ -178,7 +171,7 @@ it('builds the QR payload and redraws the QR square at 320 points within a frame
   const mean = ticks.reduce((sum, value) => sum + value, 0) / ticks.length;
   process.stdout.write(
     `\nCalibration QR tick (payload and QR square at ${QR_SIZE}, ${QR_TICKS} ticks)\n` +
-      `mean ${ms(mean)}, worst ${ms(Math.max(...ticks))}, median ${ms(median(ticks))} ` +
-      `(goal: within a ${GOALS.tickMs} ms frame)\n\n`,
+      `mean ${ms(mean)}, worst ${ms(Math.max(...ticks))}, median ` +
+      `${versusGoal(ms(median(ticks)), `within a ${GOALS.tickMs} ms frame`, median(ticks) <= GOALS.tickMs)}\n\n`,
   );
 });

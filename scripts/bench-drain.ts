@@ -25,7 +25,7 @@ import {
   type SyncApp,
 } from '../test/journeys/sync-harness';
 import { quietConsole } from '../test/support/db';
-import { median } from './bench-support';
+import { median, versusGoal } from './bench-support';
 
 const ENGAGEMENTS = 10;
 const SESSIONS_PER_ENGAGEMENT = 500;
@@ -150,6 +150,6 @@ it('drains 10,000 queued session rows to the fake server, beside a bare baseline
       `2 rows each)\n${lines.join('\n')}\n` +
       `median drain: ${Math.round(drainRate)} rows/s\n` +
       `median baseline: ${Math.round(baselineRate)} rows/s\n` +
-      `drain time / baseline time: ${ratio.toFixed(2)}x (goal: at most ${GOAL_RATIO}x)\n\n`,
+      `drain time / baseline time: ${versusGoal(`${ratio.toFixed(2)}x`, `at most ${GOAL_RATIO}x`, ratio <= GOAL_RATIO)}\n\n`,
   );
 });

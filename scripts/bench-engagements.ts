@@ -14,7 +14,7 @@ import { migratedInstall, quietConsole } from '../test/support/db';
 import { engagementSummary, shootDay } from '../test/support/engagements';
 import { fixtureId, PHOTOGRAPHER, STUDENT } from '../test/support/fixtures';
 import type { RouterHooksModule } from '../test/support/router-hooks';
-import { settle } from '../test/support/screen-time';
+import { settleQueries } from '../test/support/screen-time';
 import { createTestQueryClient } from '../test/support/query-client';
 import type { MobileEngagementSummary } from '../src/foundation/contracts/engagement-summary';
 import type { EngagementCardProps } from '../src/workflow/engagements/engagement-card';
@@ -24,7 +24,7 @@ import {
   rosterClassroom,
   studentsFrom,
 } from '../src/workflow/roster/roster.test-seed';
-import { median, ms } from './bench-support';
+import { median, ms, underGoal } from './bench-support';
 
 type BenchSupport = typeof import('./bench-support');
 
@@ -145,8 +145,7 @@ async function listRun(): Promise<ListRun> {
   await screens.until(() => expect(cards().length).toBeGreaterThan(0));
   const firstCardMs = performance.now() - answeredAt;
   // The prefetch, the student counts and the day counts settle before the change.
-  await screens.until(() => expect(queryClient.isFetching()).toBe(0));
-  await settle(50);
+  await settleQueries(queryClient);
   const drawnCards = cards().length;
 
   // A session of today's first card, then the engine's answer to a queue change.
@@ -224,10 +223,12 @@ it('draws 500 engagements, redraws after a queue change and prefetches 10 roster
   process.stdout.write(
     `\nEngagement list benchmark (${ENGAGEMENTS} engagements of ${DAYS_PER_ENGAGEMENT} days)\n` +
       `${listLines.join('\n')}\n` +
-      `median answer to first card: ${ms(median(lists.map((run) => run.firstCardMs)))} ` +
-      `(goal: under ${GOALS.firstCardMs} ms)\n` +
-      `median redraw after a queue change: ${ms(median(lists.map((run) => run.redrawMs)))} ` +
-      `(goal: under ${GOALS.redrawMs} ms, touching only drawn cards)\n` +
+      `median answer to first card: ${underGoal(median(lists.map((run) => run.firstCardMs)), GOALS.firstCardMs)}\n` +
+      `median redraw after a queue change: ${underGoal(
+        median(lists.map((run) => run.redrawMs)),
+        GOALS.redrawMs,
+        ', touching only drawn cards',
+      )}\n` +
       `\nRoster prefetch pass (${ROSTERS} rosters of ${CLASSROOMS} classrooms of ${STUDENTS_PER_CLASSROOM} students)\n` +
       `${prefetchLines.join('\n')}\n` +
       `median pass: ${ms(median(prefetches.map((run) => run.ms)))}\n\n`,

@@ -11,6 +11,15 @@ export function median(values: number[]): number {
 
 export const ms = (value: number) => `${value.toFixed(1)} ms`;
 
+/** A figure beside its goal and the verdict, the same way in every bench: "(goal: ...) met". */
+export function versusGoal(figure: string, goal: string, met: boolean): string {
+  return `${figure} (goal: ${goal}) ${met ? 'met' : 'missed'}`;
+}
+
+/** A time beside a goal of staying under `limitMs`. */
+export const underGoal = (value: number, limitMs: number, also = '') =>
+  versusGoal(ms(value), `under ${limitMs} ms${also}`, value < limitMs);
+
 type Memoised<Props> = {
   type: (props: Props) => ReactNode;
   compare: ((a: Props, b: Props) => boolean) | null;

@@ -11,6 +11,7 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { authValue } from '../test/support/auth-value';
 import { quietConsole, withRawDatabase } from '../test/support/db';
+import { until } from '../test/support/screen-time';
 import {
   endedSessionRows,
   engagementId,
@@ -23,7 +24,7 @@ import {
   at,
   type SyncApp,
 } from '../test/journeys/sync-harness';
-import { median } from './bench-support';
+import { median, ms, versusGoal } from './bench-support';
 
 const ENGAGEMENTS = 25;
 const SESSIONS_PER_ENGAGEMENT = 200;
@@ -32,7 +33,6 @@ const INVALID_PER_ENGAGEMENT = 4;
 const GONE_PER_ENGAGEMENT = 2;
 const EVENTS = 5;
 const GOAL_MS = 60;
-const MAX_SPINS = 1_000_000;
 // Every session of the day starts inside it.
 const DAY = { start: at(-60), end: at(8 * 60) };
 
@@ -196,7 +196,7 @@ async function mountViews(): Promise<{ rntl: RntlModule; queryClient: QueryClien
 }
 
 /** Lets reads and renders run until no query of the sync views is invalidated or fetching. */
-async function untilSettled(rntl: RntlModule, queryClient: QueryClient): Promise<void> {
+async function untilSettled(queryClient: QueryClient): Promise<void> {
   const { syncKeys } = load<EngineModule>('../src/shell/sync-engine');
   const settled = () =>
     queryClient.isFetching() === 0 &&
@@ -204,10 +204,8 @@ async function untilSettled(rntl: RntlModule, queryClient: QueryClient): Promise
       .getQueryCache()
       .findAll({ queryKey: syncKeys.all })
       .every((query) => !query.state.isInvalidated && query.state.status === 'success');
-  for (let spins = 0; !settled(); spins += 1) {
-    if (spins > MAX_SPINS) throw new Error('The sync views did not settle');
-    await rntl.act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-  }
+  // Polled at every turn of the event loop, with no floor of its own.
+  await until(settled, 'every sync view read again');
 }
 
 it('reads the sync views again after a queue change over 10,000 queued rows', async () => {
@@ -216,24 +214,26 @@ it('reads the sync views again after a queue change over 10,000 queued rows', as
   const { rows, dead } = await recordDay(app);
   const reads = countStoreReads();
   const { rntl, queryClient } = await mountViews();
-  await untilSettled(rntl, queryClient);
+  await untilSettled(queryClient);
   const queries = queryClient.getQueryCache().getAll().length;
   const events = load<EventsModule>('../src/store/sync/sync-events');
 
   const lines: string[] = [];
   const times: number[] = [];
   let oneQueuePassEachEvent = true;
+  let mostReads = 0;
   for (let run = 1; run <= EVENTS; run += 1) {
     reads.reset();
     const start = performance.now();
     await rntl.act(async () => events.emitSyncQueueChanged());
-    await untilSettled(rntl, queryClient);
-    const ms = performance.now() - start;
-    times.push(ms);
+    await untilSettled(queryClient);
+    const took = performance.now() - start;
+    times.push(took);
     const passes = reads.daysPerPass();
-    if (passes.length !== 1 || reads.mostReadsOfOneDay() !== 1) oneQueuePassEachEvent = false;
+    if (passes.length !== 1) oneQueuePassEachEvent = false;
+    mostReads = Math.max(mostReads, reads.mostReadsOfOneDay());
     lines.push(
-      `event ${run}: ${ms.toFixed(1)} ms, store reads ${JSON.stringify(reads.calls())}, ` +
+      `event ${run}: ${ms(took)}, store reads ${JSON.stringify(reads.calls())}, ` +
         `day-count passes over the queue: ${passes.length} (days in each: ${passes.join(', ')}), ` +
         `most reads of one day: ${reads.mostReadsOfOneDay()}`,
     );
@@ -242,14 +242,21 @@ it('reads the sync views again after a queue change over 10,000 queued rows', as
   await rntl.cleanupAsync();
   queryClient.clear();
   const middle = median(times);
-  const met = middle <= GOAL_MS && oneQueuePassEachEvent;
   process.stdout.write(
     `\nSync views benchmark (${rows} queued rows over ${ENGAGEMENTS} engagements, ${dead} dead ` +
       `letters; ${queries} queries mounted: pending counts, off-roster views, ${ENGAGEMENTS} day ` +
       `counts)\n${lines.join('\n')}\n` +
-      `median: ${middle.toFixed(1)} ms from the event until every query was read again ` +
-      `and drawn; the day counts in ${oneQueuePassEachEvent ? 'one pass' : 'more than one pass'} ` +
-      `over the queue per event (goal: median within ${GOAL_MS} ms, one pass per event): ` +
-      `${met ? 'met' : 'missed'}\n\n`,
+      `median from the event until every query was read again and drawn: ` +
+      `${versusGoal(ms(middle), `within ${GOAL_MS} ms`, middle <= GOAL_MS)}\n` +
+      `day counts read in one pass over the queue per event: ${versusGoal(
+        oneQueuePassEachEvent ? 'one pass' : 'more than one pass',
+        'one pass',
+        oneQueuePassEachEvent,
+      )}\n` +
+      `each query read once per event: ${versusGoal(
+        `most reads of one day ${mostReads}`,
+        '1',
+        mostReads <= 1,
+      )}\n\n`,
   );
 });

@@ -8,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { median } from './bench-support';
+import { median, ms, versusGoal } from './bench-support';
 import { newPhoneContext, watchPage } from './e2e/browser';
 import { startBrowserRun, type BrowserRun } from './e2e/browser-run';
 import { manyEngagements, PHONE_TIME_ZONE, PHOTOGRAPHER, rosterOf } from './e2e/journey-data';
@@ -142,15 +142,11 @@ async function listLoads(
 
 function report(label: string, times: number[], goalMs?: number): void {
   const middle = median(times);
-  const verdict =
+  const figure =
     goalMs === undefined
-      ? ''
-      : middle < goalMs
-        ? ` (goal < ${goalMs} ms: met)`
-        : ` (goal < ${goalMs} ms: MISSED)`;
-  console.log(
-    `${label}: median ${Math.round(middle)} ms${verdict}; loads ${times.map((t) => Math.round(t)).join(', ')} ms`,
-  );
+      ? ms(middle)
+      : versusGoal(ms(middle), `under ${goalMs} ms`, middle < goalMs);
+  console.log(`${label}: median ${figure}; loads ${times.map((t) => Math.round(t)).join(', ')} ms`);
 }
 
 async function main(): Promise<void> {

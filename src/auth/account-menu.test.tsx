@@ -14,6 +14,10 @@ import { createTestQueryClient } from '../../test/support/query-client';
 import type { AuthContextValue, SignOutOptions } from './auth-context';
 
 type RntlModule = typeof import('@testing-library/react-native/pure');
+type TimeModule = typeof import('../../test/support/screen-time');
+
+// Longer than any of the kit's animations.
+const ANIMATION_MS = 1000;
 type MatchersModule = typeof import('@testing-library/react-native/matchers');
 type ReactNativeModule = typeof import('react-native');
 type PaperModule = typeof import('react-native-paper');
@@ -98,25 +102,23 @@ async function loadTestbed() {
 
   const { screen, fireEvent, act } = rntl;
 
+  const { advance } = jest.requireActual<TimeModule>('../../test/support/screen-time');
   /**
-   * Lets every promise in flight finish, then the kit's animations: React draws what an act
-   * changed only when the act ends, so an animation that drawing starts needs a second one.
+   * Moves the clock past the kit's animations: React draws what a step changed only when the
+   * step ends, so an animation that drawing starts needs a second step.
    */
-  async function settle() {
-    for (let round = 0; round < 2; round += 1) {
-      await act(async () => {
-        await jest.advanceTimersByTimeAsync(1000);
-      });
-    }
+  async function pastAnimations() {
+    await advance(ANIMATION_MS);
+    await advance(ANIMATION_MS);
   }
 
   async function press(name: string) {
     await fireEvent.press(screen.getByRole('button', { name }));
-    await settle();
+    await pastAnimations();
   }
 
   // The menu runs a closing animation on mount; a press before it ends would be undone by it.
-  await settle();
+  await pastAnimations();
 
   return {
     ...app,
@@ -128,7 +130,7 @@ async function loadTestbed() {
     LocalDataWipeError,
     signOut,
     queryClient,
-    settle,
+    pastAnimations,
     press,
     button: (name: string) => screen.getByRole('button', { name }),
     shows: (text: string) => screen.queryByText(text) !== null,
@@ -136,12 +138,12 @@ async function loadTestbed() {
     async openConfirm() {
       await press(T.menu);
       await fireEvent.press(screen.getByText(T.signOut));
-      await settle();
+      await pastAnimations();
     },
     /** Taps outside the open dialog. */
     async tapOutside() {
       await fireEvent.press(screen.getByTestId('modal-backdrop'));
-      await settle();
+      await pastAnimations();
     },
     async pressBack() {
       await act(async () => {
@@ -149,7 +151,7 @@ async function loadTestbed() {
           handler({ type: 'hardwareBackPress', timeStamp: Date.now() });
         }
       });
-      await settle();
+      await pastAnimations();
     },
     /** Presses a button twice before React has drawn anything in between. */
     async pressTwiceInOneTick(name: string) {
@@ -356,7 +358,7 @@ describe('AccountMenu', () => {
       // Cleared as soon as the second share starts, before the sheet answers.
       expect(bed.shows(T.shareFailed)).toBe(false);
       second.resolve({ action: 'dismissedAction' });
-      await bed.settle();
+      await bed.pastAnimations();
       expect(bed.shows(T.shareFailed)).toBe(false);
       expect(bed.shows(T.titlePending)).toBe(true);
     });
@@ -393,7 +395,7 @@ describe('AccountMenu', () => {
       expect(share).toHaveBeenCalledTimes(1);
 
       held.resolve({ action: 'sharedAction' });
-      await bed.settle();
+      await bed.pastAnimations();
       await bed.press(T.share);
       expect(share).toHaveBeenCalledTimes(2);
     });
@@ -499,12 +501,12 @@ describe('AccountMenu', () => {
         await bed.tapOutside();
         await bed.pressBack();
         for (const name of buttons) await bed.rntl.fireEvent.press(bed.button(name));
-        await bed.settle();
+        await bed.pastAnimations();
         expect(bed.button(action)).toBeOnTheScreen();
         expect(share).not.toHaveBeenCalled();
 
         held.reject(new Error('Cognito client sign-out failed'));
-        await bed.settle();
+        await bed.pastAnimations();
         expect(bed.shows(T.failedTitle)).toBe(true);
         expect(bed.button(T.ok)).toBeEnabled();
       },
@@ -517,7 +519,7 @@ describe('AccountMenu', () => {
 
       await bed.pressTwiceInOneTick(T.signOut);
       held.resolve();
-      await bed.settle();
+      await bed.pastAnimations();
 
       expect(bed.signOut).toHaveBeenCalledTimes(1);
       expect(bed.shows(T.confirmTitle)).toBe(false);

@@ -19,6 +19,7 @@ import type { AuthUser, SessionRestoreResult } from './auth-types';
 import type { GoogleOAuthConfig, GoogleSignInDeps } from './google-oauth';
 
 type RntlModule = typeof import('@testing-library/react-native');
+type TimeModule = typeof import('../../test/support/screen-time');
 type ReactModule = typeof import('react');
 type ReactNativeModule = typeof import('react-native');
 type ProviderModule = typeof import('./auth-mobile-provider');
@@ -96,16 +97,12 @@ async function loadTestbed() {
         </AuthMobileProvider>,
       ),
     );
-    await settle();
+    await flush();
     return { adapter, view };
   }
 
   /** Lets every promise chain in flight finish (the database stand-in answers at once). */
-  async function settle() {
-    await rntl.act(async () => {
-      await jest.advanceTimersByTimeAsync(0);
-    });
-  }
+  const flush = jest.requireActual<TimeModule>('../../test/support/screen-time').flush;
 
   async function emit<T>(handlers: Set<(value: T) => void>, value: T) {
     await rntl.act(async () => {
@@ -126,7 +123,7 @@ async function loadTestbed() {
     },
     shown: () => rntl.screen.getByTestId('auth').props.children as string,
     renderProvider,
-    settle,
+    flush,
     reach: (isInternetReachable: boolean | null) =>
       emit<Pick<NetInfoState, 'isInternetReachable'>>(reachability, { isInternetReachable }),
     foreground: (state: AppStateStatus = 'active') => emit(appStates, state),
@@ -189,7 +186,7 @@ describe('restoring at start', () => {
     expect(bed.auth().isAuthenticated).toBe(false);
 
     gate.resolve({ status: 'verified', user: ME });
-    await bed.settle();
+    await bed.flush();
     expect(bed.shown()).toBe(`verified ready ${ME.userId}`);
     expect(bed.auth().isAuthenticated).toBe(true);
   });
@@ -221,7 +218,7 @@ describe('re-verifying an offline session', () => {
 
     for (const report of reports) {
       await bed.reach(report);
-      await bed.settle();
+      await bed.flush();
     }
 
     expect(bed.restores()).toBe(1 + reverifies);
@@ -234,10 +231,10 @@ describe('re-verifying an offline session', () => {
 
     await bed.foreground('background');
     await bed.foreground('inactive');
-    await bed.settle();
+    await bed.flush();
     expect(bed.restores()).toBe(1);
     await bed.foreground('active');
-    await bed.settle();
+    await bed.flush();
     expect(bed.restores()).toBe(2);
   });
 
@@ -249,15 +246,15 @@ describe('re-verifying an offline session', () => {
     await bed.foreground();
     await bed.reach(false);
     await bed.reach(true);
-    await bed.settle();
+    await bed.flush();
     expect(bed.restores()).toBe(2);
 
     gate.resolve({ status: 'offline', user: ME });
-    await bed.settle();
+    await bed.flush();
     expect(bed.shown()).toBe(`offline ready ${ME.userId}`);
     expect(bed.listenerCounts()).toEqual([1, 1]);
     await bed.foreground();
-    await bed.settle();
+    await bed.flush();
     expect(bed.restores()).toBe(3);
   });
 
@@ -269,7 +266,7 @@ describe('re-verifying an offline session', () => {
     adapter.script('restoreSession', () => result);
 
     await bed.foreground();
-    await bed.settle();
+    await bed.flush();
 
     expect(bed.shown()).toBe(shown);
     expect(bed.listenerCounts()).toEqual([0, 0]);
@@ -285,7 +282,7 @@ describe('re-verifying an offline session', () => {
     expect(bed.listenerCounts()).toEqual([0, 0]);
 
     gate.resolve({ status: 'verified', user: ME });
-    await bed.settle();
+    await bed.flush();
     expect(bed.shown()).toBe('signed-out ready nobody');
   });
 
@@ -298,7 +295,7 @@ describe('re-verifying an offline session', () => {
     expect(bed.listenerCounts()).toEqual([0, 0]);
     for (const handler of late) handler({ isInternetReachable: true });
     for (const handler of lateForeground) handler('active');
-    await bed.settle();
+    await bed.flush();
 
     expect(bed.restores()).toBe(1);
   });

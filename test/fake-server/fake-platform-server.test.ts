@@ -5,6 +5,7 @@ import {
   type FakeAnswer,
   type FakeServer,
 } from '.';
+import { deferred, flushPromises } from '../support/deferred';
 
 setupNodeFetch();
 
@@ -177,6 +178,31 @@ describe('fake platform server', () => {
     await response.text().catch(() => undefined);
   });
 
+  it('waits for a request to arrive and for every answer to be out', async () => {
+    const answer = deferred<FakeAnswer>();
+    server.respond('getRoster', () => answer.promise);
+    const second = server.waitForRequest('getRoster', 2);
+    const calls = [call('GET', `${BASE}/mobile-roster`), call('GET', `${BASE}/mobile-roster`)];
+
+    expect((await second).path).toBe(`${BASE}/mobile-roster`);
+    let idle = false;
+    const quiet = server.idle().then(() => {
+      idle = true;
+    });
+    await flushPromises();
+    expect(idle).toBe(false);
+
+    answer.resolve({ kind: 'json', status: 200, body: { data: null } });
+    await Promise.all(calls);
+    await quiet;
+    expect(idle).toBe(true);
+    // A hung answer is given as far as the server goes.
+    server.script('listEngagements', { kind: 'hang' });
+    void fetch(`${server.baseUrl}/api/photographer/engagements`).catch(() => undefined);
+    await server.waitForRequest('listEngagements');
+    await server.idle();
+  });
+
   it('closes hung connections when stopped', async () => {
     const own = await startFakeServer();
     own.script('listEngagements', { kind: 'hang' });
@@ -184,7 +210,7 @@ describe('fake platform server', () => {
       () => 'answered',
       () => 'failed',
     );
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await own.waitForRequest('listEngagements');
 
     await own.stop();
 

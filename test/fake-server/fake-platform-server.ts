@@ -1,4 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
+import { clearTimeout, setTimeout } from 'node:timers';
+
+import { WAIT_LIMIT_MS } from '../support/screen-time';
 
 import { answerPreflight } from './cors-preflight';
 import { listenLocally } from './local-listener';
@@ -55,6 +58,16 @@ export type FakeServer = {
   /** Every request received, oldest first. */
   readonly requests: readonly RecordedRequest[];
   requestsTo(route: FakeRouteName): RecordedRequest[];
+  /**
+   * Resolves with the `count`-th request to `route` (counting from the last reset) once it has
+   * arrived; fails after the tests' real-time limit, saying how many came.
+   */
+  waitForRequest(route: FakeRouteName, count?: number): Promise<RecordedRequest>;
+  /**
+   * Resolves once no request is being received or answered (a hung or half-sent answer counts
+   * as given); fails after the tests' real-time limit.
+   */
+  idle(): Promise<void>;
   /** Queues answers for a route; each is used once, in order, before the route's responder. */
   script(route: FakeRouteName, ...answers: FakeAnswer[]): void;
   /** Replaces the route's responder once the queue is empty; undefined restores the default. */
@@ -209,6 +222,32 @@ export async function startFakeServer(
   options: { requiredToken?: string } = {},
 ): Promise<FakeServer> {
   const requests: RecordedRequest[] = [];
+  // Requests received or being received whose answer is not yet out.
+  let answering = 0;
+  const watchers = new Set<() => void>();
+  const changed = () => {
+    for (const watcher of [...watchers]) watcher();
+  };
+  /** Resolves once `holds` is true, checked at every change; fails after the limit. */
+  const whenTrue = <T>(holds: () => T | undefined, failure: () => string): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      const check = () => {
+        const value = holds();
+        if (value === undefined) return;
+        done();
+        resolve(value);
+      };
+      const timer = setTimeout(() => {
+        done();
+        reject(new Error(`Waited ${WAIT_LIMIT_MS / 1000} s of real time for ${failure()}`));
+      }, WAIT_LIMIT_MS);
+      const done = () => {
+        clearTimeout(timer);
+        watchers.delete(check);
+      };
+      watchers.add(check);
+      check();
+    });
   const queues = new Map<FakeRouteName, FakeAnswer[]>();
   const responders = new Map<FakeRouteName, FakeResponder>();
   let requiredToken = options.requiredToken;
@@ -240,6 +279,16 @@ export async function startFakeServer(
   const server = createServer((req, res) => {
     // A browser's preflight is the browser's own question, not a call of the app: not recorded.
     if (answerPreflight(req, res, CORS_HEADERS)) return;
+    answering += 1;
+    let answered = false;
+    const markAnswered = () => {
+      if (answered) return;
+      answered = true;
+      answering -= 1;
+      changed();
+    };
+    res.on('finish', markAnswered);
+    res.on('close', markAnswered);
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
@@ -257,6 +306,7 @@ export async function startFakeServer(
         body: parseBody(rawBody),
       };
       requests.push(request);
+      changed();
 
       void answerFor(request).then(
         (answer) => {
@@ -271,6 +321,7 @@ export async function startFakeServer(
               return send(res, resolved.status, resolved.body, resolved.contentType ?? 'text/html');
             case 'partial':
               sendPartial(res, resolved.status, resolved.body);
+              markAnswered();
               return;
             case 'drop-after-headers':
               sendPartial(res, resolved.status, resolved.body);
@@ -278,6 +329,7 @@ export async function startFakeServer(
               req.socket.write('', () => req.socket.destroy());
               return;
             case 'hang':
+              markAnswered();
               return;
             case 'drop':
               req.socket.destroy();
@@ -303,6 +355,18 @@ export async function startFakeServer(
     baseUrl: listener.baseUrl,
     requests,
     requestsTo: (route) => requests.filter((request) => request.route === route),
+    waitForRequest: (route, count = 1) => {
+      const seen = () => requests.filter((request) => request.route === route);
+      return whenTrue(
+        () => seen()[count - 1],
+        () => `request ${count} to ${route} (${seen().length} came)`,
+      );
+    },
+    idle: () =>
+      whenTrue(
+        () => (answering === 0 ? true : undefined),
+        () => `the server to go idle (${answering} request(s) unanswered)`,
+      ).then(() => undefined),
     script: (route, ...answers) => {
       queues.set(route, [...(queues.get(route) ?? []), ...answers]);
     },

@@ -6,7 +6,7 @@ export {
   type FakeServer,
   type RecordedRequest,
 } from './fake-platform-server';
-export { setupNodeFetch } from './node-fetch';
+export { nodeFetch, setupNodeFetch } from './node-fetch';
 export { setupFakeServer } from './setup-fake-server';
 export {
   installFakePlatform,

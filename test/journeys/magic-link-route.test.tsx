@@ -8,6 +8,7 @@ import AuthGroupLayout from '../../src/routes/(auth)/_layout';
 import LoginRoute from '../../src/routes/(auth)/login';
 import VerifyMagicLinkRoute from '../../src/routes/auth/verify';
 import { AuthProviders, signedOut } from '../support/auth-screens';
+import { until } from '../support/screen-time';
 
 const INCOMPLETE = 'This sign-in link is incomplete. Please request a new one.';
 
@@ -42,16 +43,8 @@ function openLink(url: string, auth: AuthContextValue) {
 
 /** The phone opens `url` while the app runs on the login route. */
 async function deliverLink(url: string) {
-  expect(linkListeners.size).toBeGreaterThan(0);
   await act(async () => {
     for (const listener of linkListeners) listener({ url });
-  });
-  await settle();
-}
-
-async function settle() {
-  await act(async () => {
-    await jest.runOnlyPendingTimersAsync();
   });
 }
 
@@ -62,7 +55,7 @@ describe('the magic-link route', () => {
       '/auth/verify?token=abc%2B123&email=pat%40example.com',
       signedOut({ signInWithMagicLink }),
     );
-    await settle();
+    await until(() => expect(screen.getByText('Engagement list')).toBeOnTheScreen());
 
     expect(signInWithMagicLink.mock.calls).toEqual([['pat@example.com', 'abc+123']]);
     expect(view.getPathname()).toBe('/');
@@ -76,14 +69,13 @@ describe('the magic-link route', () => {
   ])('calls a link with %s incomplete and leads back to the sign-in screen', async (_c, url) => {
     const signInWithMagicLink = jest.fn(() => Promise.resolve());
     const view = openLink(url, signedOut({ signInWithMagicLink, supportsMagicLink: true }));
-    await settle();
+    await until(() => expect(screen.getByText(INCOMPLETE)).toBeOnTheScreen());
 
     expect(screen.getByText(INCOMPLETE)).toBeOnTheScreen();
     expect(signInWithMagicLink).not.toHaveBeenCalled();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Back to sign in' }));
-    await settle();
-    expect(view.getPathname()).toBe('/login');
+    await until(() => expect(view.getPathname()).toBe('/login'));
     expect(screen.getByRole('button', { name: 'Email me a sign-in link' })).toBeOnTheScreen();
   });
 });
@@ -113,11 +105,14 @@ describe('a scheme link opened while the app runs', () => {
   ])('signs in with %s as the link carries it', async (_case, query, expected) => {
     const signInWithMagicLink = jest.fn(() => Promise.resolve());
     openLink('/login', signedOut({ signInWithMagicLink, supportsMagicLink: true }));
-    await settle();
+    await until(
+      () => expect(linkListeners.size).toBeGreaterThan(0),
+      'the router listening for links',
+    );
 
     await deliverLink(`oriskel://auth/verify?${query}`);
 
+    await until(() => expect(screen.getByText('Engagement list')).toBeOnTheScreen());
     expect(signInWithMagicLink.mock.calls).toEqual([expected]);
-    expect(screen.getByText('Engagement list')).toBeOnTheScreen();
   });
 });

@@ -6,7 +6,6 @@
 // stand-in that shows the account menu and, like the app's signed-in layout, sends a signed-out
 // user to the sign-in route.
 import '../support/mock-android-id';
-import { setImmediate as realTurn } from 'node:timers/promises';
 import type { ReactElement } from 'react';
 
 import { TOKEN_INDEX_KEY, TOKEN_KEY_PREFIX } from '../../src/auth/secure-store-token-storage';
@@ -44,6 +43,8 @@ type MenuModule = typeof import('../../src/auth/account-menu');
 type LoaderModule = typeof import('../../src/auth/load-identity-auth');
 type SessionsModule = typeof import('../../src/store/db/photo-sessions');
 type RntlModule = typeof import('@testing-library/react-native/pure');
+type ProvidersModule = typeof import('../support/screen-providers');
+type TimeModule = typeof import('../support/screen-time');
 // A route file's default export, as the router's test context takes it.
 type RouteModule = { default: () => ReactElement | null };
 
@@ -67,11 +68,6 @@ const T = {
   deleteAndSignOut: 'Delete and sign out',
   network: "Couldn't reach Oriskel. Check your connection and try again.",
 };
-
-// Each round moves the faked clock a little for the UI kit's animations, then gives the real event
-// loop a turn so the loopback requests and the database stand-in can answer.
-const ROUND_MS = 50;
-const MAX_ROUNDS = 400;
 
 setupNodeFetch();
 let service: FakeIdentityService;
@@ -109,6 +105,9 @@ async function loadPhone() {
   const { loadIdentityAuth } = load<LoaderModule>('../../src/auth/load-identity-auth');
   const sessions = load<SessionsModule>('../../src/store/db/photo-sessions');
   const route = (path: string) => load<RouteModule>(`../../src/routes/${path}`).default;
+  // The screen harnesses' set-up: the query cache's notifications off the fake clock.
+  load<ProvidersModule>('../support/screen-providers');
+  const time = load<TimeModule>('../support/screen-time');
   globalThis.IS_REACT_ACT_ENVIRONMENT = true;
   // Expo loaded afresh puts its own fetch in place again, which never reaches a socket here.
   globalThis.fetch = nodeFetch;
@@ -122,7 +121,9 @@ async function loadPhone() {
   const adapter = identity.createIdentityAuthAdapter();
   const queryClient = createTestQueryClient();
   const i18n = createMobileI18n('en');
-  const theme = buildMaterialTheme('light');
+  // No kit animations: under fake timers their frames only come when the test moves the clock.
+  const base = buildMaterialTheme('light');
+  const theme = { ...base, animation: { ...base.animation, scale: 0 } };
 
   function SignedInLayout() {
     const { isAuthenticated, isLoading } = useAuthMobile();
@@ -161,20 +162,16 @@ async function loadPhone() {
   );
   const { screen, fireEvent, act } = rtl;
 
-  /** Runs rounds until `holds` is true; fails, naming what never came, after the last round. */
+  /** Lets real work run until `holds` is true; fails, naming what never came, after the limit. */
   async function until(what: string, holds: () => boolean): Promise<void> {
-    for (let round = 0; round < MAX_ROUNDS; round += 1) {
+    await time.until(() => {
       if (holds()) return;
-      await act(async () => {
-        await jest.advanceTimersByTimeAsync(ROUND_MS);
-        await realTurn();
-      });
-    }
-    // The app's own account of what happened instead is the best clue.
-    const recent = app.logs
-      .slice(-5)
-      .map((entry) => `${entry.tag}: ${entry.message} ${JSON.stringify(entry.context)}`);
-    throw new Error(`Never came: ${what}. Last log entries:\n${recent.join('\n')}`);
+      // The app's own account of what happened instead is the best clue.
+      const recent = app.logs
+        .slice(-5)
+        .map((entry) => `${entry.tag}: ${entry.message} ${JSON.stringify(entry.context)}`);
+      throw new Error(`Last log entries:\n${recent.join('\n')}`);
+    }, what);
   }
 
   const shows = (text: string) => screen.queryByText(text) !== null;

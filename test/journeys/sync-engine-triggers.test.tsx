@@ -55,6 +55,8 @@ type DayStateModule = typeof import('../../src/workflow/sync-status/use-engageme
 type SessionsModule = typeof import('../../src/store/db/photo-sessions');
 type EventsModule = typeof import('../../src/store/sync/sync-events');
 type AppEventsModule = typeof import('../support/app-events');
+type ProvidersModule = typeof import('../support/screen-providers');
+type TimeModule = typeof import('../support/screen-time');
 
 const EMAIL = 'pat@example.test';
 const PASSWORD = 'correct horse battery';
@@ -63,8 +65,6 @@ const HOUR = 3_600_000;
 // The shoot day the pill stands for; every session of these tests starts inside it.
 const DAY = { start: '2026-05-01T08:00:00.000Z', end: '2026-05-01T16:00:00.000Z' };
 const ENGINE_TAG = 'sync-engine/hook';
-const QUIET_SPINS = 10;
-const MAX_SPINS = 20_000;
 
 const PLATFORM_500: FakeAnswer = {
   kind: 'json',
@@ -82,8 +82,10 @@ async function loadPhone() {
   const app: AppModules = await migratedInstall();
   const load = <T extends object>(id: string) => jest.requireActual<T>(id);
   const rntl = load<RntlModule>('@testing-library/react-native/pure');
-  const { notifyManager, QueryClient, QueryClientProvider } =
-    load<QueryModule>('@tanstack/react-query');
+  const { QueryClient, QueryClientProvider } = load<QueryModule>('@tanstack/react-query');
+  // The screen harnesses' set-up: the query cache's notifications off the fake clock.
+  load<ProvidersModule>('../support/screen-providers');
+  const { queriesBusy, untilIdle } = load<TimeModule>('../support/screen-time');
   const { View } = load<ReactNativeModule>('react-native');
   const { I18nextProvider } = load<I18nextReactModule>('react-i18next');
   const { PaperProvider } = load<PaperModule>('react-native-paper');
@@ -104,9 +106,6 @@ async function loadPhone() {
   const events = load<EventsModule>('../../src/store/sync/sync-events');
   const appEvents = load<AppEventsModule>('../support/app-events').fakeAppEvents();
   globalThis.IS_REACT_ACT_ENVIRONMENT = true;
-  // The query cache tells its observers on a zero timer, which a fake clock standing still
-  // would hold back; the clock only moves when a test says so.
-  notifyManager.setScheduler((notify) => setImmediate(notify));
   // Only once the renderer has loaded: loaded under fake timers, it installs them again with
   // Jest's defaults, setImmediate faked too. Promises, ticks and setImmediate stay real here, so
   // requests to the fake server can finish; the Cognito fake and the adapter, made below, read
@@ -181,25 +180,18 @@ async function loadPhone() {
   };
 
   /**
-   * Lets restores, drains, requests and reads run on, without moving the clock, until the
-   * session is known, no drain or read runs, and `until` holds, for several turns in a row.
+   * Lets restores, drains (each a mutation), requests and reads run on, without moving the clock,
+   * until the session is known and the query cache is idle: no drain, no read, no change on its
+   * way to the screen.
    */
-  async function settle(until: () => boolean = () => true): Promise<void> {
-    let quiet = 0;
-    for (let spins = 0; quiet < QUIET_SPINS; spins += 1) {
-      if (spins > MAX_SPINS) throw new Error('The app did not settle');
-      await rntl.act(async () => {
-        await jest.advanceTimersByTimeAsync(0);
-        await new Promise<void>((resolve) => setImmediate(resolve));
-      });
-      const idle =
-        auth !== null &&
-        !currentAuth().isLoading &&
-        queryClient.isMutating() === 0 &&
-        queryClient.isFetching() === 0 &&
-        until();
-      quiet = idle ? quiet + 1 : 0;
-    }
+  async function settle(): Promise<void> {
+    await untilIdle(
+      () =>
+        auth === null || currentAuth().isLoading
+          ? ['the session is not known']
+          : queriesBusy(queryClient),
+      'the app to go idle',
+    );
   }
 
   const textsIn = (testID: string): string[] => {

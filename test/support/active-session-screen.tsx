@@ -13,6 +13,7 @@ import {
   renderInProviders,
   type ScreenProvidersOptions,
 } from './screen-providers';
+import { flush } from './screen-time';
 
 export { act, fireEvent, screen } from '@testing-library/react-native/pure';
 
@@ -22,13 +23,7 @@ const providersOptions = (auth: AuthContextValue): ScreenProvidersOptions => ({
 });
 
 /** Lets every promise in flight finish, and what the redraw it caused started. */
-export async function settle(): Promise<void> {
-  for (let round = 0; round < 2; round += 1) {
-    await rntl.act(async () => {
-      await jest.advanceTimersByTimeAsync(0);
-    });
-  }
-}
+export const settle = flush;
 
 /** Moves the fake clock on, firing the timers due on the way. */
 export async function advance(ms: number): Promise<void> {

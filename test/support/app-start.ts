@@ -19,6 +19,7 @@ type RouterTesting = typeof import('expo-router/testing-library');
 type AdapterModule = typeof import('../../src/auth/identity-auth-adapter');
 type FakesModule = typeof import('../fakes/fake-identity-client');
 type ConfigModule = typeof import('../../src/foundation/config/runtime-config');
+type TimeModule = typeof import('./screen-time');
 
 const REPO_ROOT = join(__dirname, '..', '..');
 
@@ -56,7 +57,12 @@ export type StartedApp = AppModules & {
   rtl: RouterTesting;
   view: ReturnType<RouterTesting['renderRouter']>;
   load: Load;
-  /** Lets start-up, restores and reads run on: timers and promises, inside act. */
+  /**
+   * Lets start-up, restores and reads run to rest: everything here runs in the process (the
+   * database stand-in, the Cognito fake, the fonts), so once the promise chains queued have run,
+   * the timers due now have fired and the query cache has told its observers, nothing is left.
+   * Fake time stays where it is.
+   */
   settle(): Promise<void>;
   setColorScheme(scheme: ColorSchemeName): Promise<void>;
   /** Every text drawn, in order. */
@@ -87,9 +93,6 @@ export function seedOpenSessions(rows: readonly OpenSessionRow[]): void {
     }
   });
 }
-
-const SETTLE_STEPS = 20;
-const SETTLE_STEP_MS = 10;
 
 let cleanup: (() => Promise<void>) | undefined;
 // Replacements made for one start, undone after its test.
@@ -211,6 +214,9 @@ export async function startApp(options: AppStartOptions = {}): Promise<StartedAp
     await fake.signInAs(ACCOUNT.email);
   }
 
+  // The screen harnesses' set-up (the query cache's notifications off the fake clock) and waits.
+  load('test/support/screen-providers');
+  const time = load<TimeModule>('test/support/screen-time');
   const rtl = load<RouterTesting>('expo-router/testing-library');
   const overrides = options.routes?.(load) ?? {};
   // The route table as the phone's bundle holds it. Handed over by name rather than as the
@@ -227,13 +233,7 @@ export async function startApp(options: AppStartOptions = {}): Promise<StartedAp
   // cache timer of the unmounted app outlives the test.
   cleanup = () => rtl.act(async () => rtl.cleanup());
 
-  const settle = async () => {
-    await rtl.act(async () => {
-      for (let step = 0; step < SETTLE_STEPS; step += 1) {
-        await jest.advanceTimersByTimeAsync(SETTLE_STEP_MS);
-      }
-    });
-  };
+  const settle = time.flush;
 
   const started: StartedApp = {
     ...app,

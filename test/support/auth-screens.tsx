@@ -1,6 +1,7 @@
 // The sign-in screens inside the providers the app gives them, with a hand-made auth state whose
 // actions each test scripts.
 import { act, fireEvent, render } from '@testing-library/react-native';
+import { setImmediate as realTurn } from 'node:timers/promises';
 import { StrictMode, type ReactElement, type ReactNode } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { I18nextProvider } from 'react-i18next';
@@ -107,14 +108,13 @@ export async function renderAuthScreen(
   };
 }
 
-const TURNS = 10;
-
 // Whatever the step started (a scripted action's promise, the effects it resolves) settles in the
-// same act scope, so no update of the screen escapes it.
+// same act scope, so no update of the screen escapes it. The scripted actions answer through
+// promises alone, so once a real turn of the event loop has come, every chain of them has run.
 async function actAndSettle(step: () => unknown): Promise<void> {
   await act(async () => {
     await step();
-    for (let turn = 0; turn < TURNS; turn += 1) await Promise.resolve();
+    await realTurn();
   });
 }
 

@@ -16,10 +16,10 @@ import {
   renderInProviders,
   type ScreenProvidersOptions,
 } from './screen-providers';
+import { advance } from './screen-time';
 
 export { act, fireEvent, screen, within } from '@testing-library/react-native/pure';
-
-const FRAME_MS = 16;
+export { until } from './screen-time';
 
 const reachabilityListeners = new Set<(state: NetInfoState) => void>();
 jest.mocked(NetInfo.addEventListener).mockImplementation((listener) => {
@@ -68,35 +68,9 @@ export function useScreenTimers(now: string | number): void {
   });
 }
 
-// Real seconds: `process.uptime` is the one clock fake timers leave alone (they fake hrtime too).
-const UNTIL_LIMIT_S = 20;
-
-/**
- * Lets real sockets, database calls and promises run, and the fake clock move on one animation
- * frame at a time, until `check` stops throwing. The query cache batches its updates on a timer,
- * and the kit's native animations end on the frame timer, so neither settles without the clock.
- */
-export async function until(check: () => void): Promise<void> {
-  // Bounded by real time, not by turns: on a loaded machine the sockets and the database answer
-  // after more turns, never after more real seconds. The fake clock does not bound the real one.
-  const deadline = process.uptime() + UNTIL_LIMIT_S;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (process.uptime() > deadline) throw error;
-    }
-    await rntl.act(async () => {
-      await new Promise<void>((resolve) => setImmediate(resolve));
-      await jest.advanceTimersByTimeAsync(FRAME_MS);
-    });
-  }
-}
-
 /** Lets the query cache's back-off before its one retry pass, whatever its length. */
 export function pastRetryDelay(): Promise<void> {
-  return rntl.act(() => jest.advanceTimersByTimeAsync(30_000));
+  return advance(30_000);
 }
 
 export type ScreenOptions = Omit<ScreenProvidersOptions, 'auth' | 'queryConfig'> & {

@@ -7,10 +7,12 @@ import {
   notifyManager,
   QueryClient,
   QueryClientProvider,
+  type Query,
   type QueryClientConfig,
 } from '@tanstack/react-query';
 import * as matchers from '@testing-library/react-native/matchers';
 import * as rntl from '@testing-library/react-native/pure';
+import { setImmediate as realImmediate } from 'node:timers';
 import type { ReactElement, ReactNode } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { PaperProvider, ThemeProvider } from 'react-native-paper';
@@ -22,10 +24,27 @@ import {
   SyncEngineContext,
   type SyncEngineContextValue,
 } from '../../src/shell/sync-engine/sync-engine-context';
+import { configureTestingLibraryWaits } from './screen-time';
 
 expect.extend(matchers);
-// The cache tells its observers through a 0 ms timer by default, which fake timers would hold.
-notifyManager.setScheduler((notify) => setImmediate(notify));
+configureTestingLibraryWaits();
+// The cache tells its observers through a 0 ms timer by default, which fake timers would hold:
+// its notifications go on Node's own setImmediate instead (a harness may fake the global one),
+// off the fake clock, counted while they wait. Every harness that fakes timers loads this module
+// in its registry for that.
+let notificationsWaiting = 0;
+notifyManager.setScheduler((notify) => {
+  notificationsWaiting += 1;
+  realImmediate(() => {
+    notificationsWaiting -= 1;
+    notify();
+  });
+});
+
+/** True while a change of a query cache of this registry has not yet reached its observers. */
+export function notifying(): boolean {
+  return notificationsWaiting > 0;
+}
 globalThis.IS_REACT_ACT_ENVIRONMENT = true;
 
 /** The query cache settings the app starts with. */
@@ -57,10 +76,45 @@ export type ScreenProviders = {
 
 const NOTHING_PENDING = { sessions: 0, cameraOffsets: 0, deadLetter: 0 };
 
+// When each failed query's next attempt falls due on the fake clock (the cache's own rule).
+const retryDueAt = new WeakMap<Query, number>();
+
+function watchRetries(client: QueryClient): void {
+  client.getQueryCache().subscribe((event) => {
+    if (event.type !== 'updated') return;
+    const { action, query } = event;
+    if (action.type === 'fetch') retryDueAt.delete(query);
+    if (action.type !== 'failed') return;
+    // The cache's default back-off: doubling from 1 s up to 30 s, per failure before this one.
+    const before = action.failureCount - 1;
+    const { retryDelay } = query.options;
+    const delay =
+      typeof retryDelay === 'function'
+        ? retryDelay(before, action.error)
+        : (retryDelay ?? Math.min(1000 * 2 ** before, 30_000));
+    retryDueAt.set(query, Date.now() + delay);
+  });
+}
+
+/**
+ * True while `query` waits out a retry's back-off that the fake clock has not yet reached: it
+ * fetches again only once the test moves the clock on.
+ */
+export function waitingOutRetry(query: Query): boolean {
+  const due = retryDueAt.get(query);
+  return due !== undefined && query.state.fetchFailureCount > 0 && Date.now() < due;
+}
+
 let clients: QueryClient[] = [];
+
+/** The query caches the harness made for the current test. */
+export function providerClients(): readonly QueryClient[] {
+  return clients;
+}
 
 export function screenProviders(options: ScreenProvidersOptions): ScreenProviders {
   const queryClient = new QueryClient(options.queryConfig ?? APP_QUERY_CONFIG);
+  watchRetries(queryClient);
   clients.push(queryClient);
   const i18n = createMobileI18n(options.language ?? 'en');
   // No kit animations: under fake timers their frame loop never sees time pass.

@@ -7,6 +7,7 @@ import {
   type FakeAnswer,
   type FakeServer,
 } from '../../../test/fake-server';
+import { deferred } from '../../../test/support/deferred';
 import { cameraOffsetDeleteResultSchema } from '../contracts/camera-offset';
 import { photoSessionBatchUpsertResultSchema } from '../contracts/photo-session';
 import { registerLogSink, type LogEntry } from '../logging';
@@ -56,8 +57,6 @@ function client(overrides: Partial<ApiClientConfig> = {}) {
     ...overrides,
   });
 }
-
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('successful calls', () => {
   it('sends the headers and gives back the body as the schema yields it', async () => {
@@ -398,32 +397,43 @@ describe('no answer', () => {
   });
 
   it('does not count the token wait against the time-out', async () => {
-    const slowToken = async () => {
-      await delay(300);
-      return TOKEN;
-    };
-    server.respond('listEngagements', async () => {
-      await delay(100);
-      return { kind: 'default' };
-    });
+    // Only the timers: promises and the sockets must still run on their own.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const token = deferred<string>();
+      const answer = deferred<FakeAnswer>();
+      server.respond('listEngagements', () => answer.promise);
+      const pending = client({ timeoutMs: 200, getToken: () => token.promise }).get(
+        '/api/photographer/engagements',
+        engagementsSchema,
+      );
+      // The token takes longer than the time-out, the server half of it.
+      await jest.advanceTimersByTimeAsync(300);
+      token.resolve(TOKEN);
+      await server.waitForRequest('listEngagements');
+      await jest.advanceTimersByTimeAsync(100);
+      answer.resolve({ kind: 'default' });
 
-    const result = await client({ timeoutMs: 200, getToken: slowToken }).get(
-      '/api/photographer/engagements',
-      engagementsSchema,
-    );
-
-    expect(result).toEqual({ success: true, data: { data: [] } });
+      expect(await pending).toEqual({ success: true, data: { data: [] } });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('waits for a slow server when no time-out is set', async () => {
-    server.respond('listEngagements', async () => {
-      await delay(400);
-      return { kind: 'default' };
-    });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const answer = deferred<FakeAnswer>();
+      server.respond('listEngagements', () => answer.promise);
+      const pending = client().get('/api/photographer/engagements', engagementsSchema);
+      await server.waitForRequest('listEngagements');
+      await jest.advanceTimersByTimeAsync(10 * 60_000);
+      answer.resolve({ kind: 'default' });
 
-    const result = await client().get('/api/photographer/engagements', engagementsSchema);
-
-    expect(result.success).toBe(true);
+      expect((await pending).success).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('stops its timer once the answer is read', async () => {
@@ -527,7 +537,7 @@ describe('caller cancellation', () => {
       engagementsSchema,
       { signal: controller.signal },
     );
-    await delay(50);
+    await server.waitForRequest('listEngagements');
     controller.abort();
 
     const thrown = await pending.then(
@@ -550,7 +560,7 @@ describe('caller cancellation', () => {
       engagementsSchema,
       { signal: controller.signal },
     );
-    await delay(50);
+    await server.waitForRequest('listEngagements');
     controller.abort(reason);
 
     await expect(pending).rejects.toBe(reason);
@@ -572,7 +582,7 @@ describe('caller cancellation', () => {
         engagementsSchema,
         { signal: controller.signal },
       );
-      await delay(50);
+      await server.waitForRequest('listEngagements');
       controller.abort();
 
       await expect(aborted).rejects.toMatchObject({ name: 'AbortError' });

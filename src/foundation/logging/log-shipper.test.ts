@@ -1,3 +1,5 @@
+import { setImmediate as realTurn } from 'node:timers/promises';
+
 import { deferred, type Deferred } from '../../../test/support/deferred';
 import { setupNodeFetch, setupFakeServer, type FakeServer } from '../../../test/fake-server';
 import { clientLogBatchSchema, type ClientLogRecord } from '../contracts/client-log';
@@ -50,10 +52,9 @@ function gatedTransport() {
   return { gates, batches, transport, mostInFlight: () => mostInFlight };
 }
 
-/** Lets pending continuations run, under real or fake timers. */
-async function settle(): Promise<void> {
-  for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
-}
+// The transports here answer through promises alone: once Node's own setImmediate has come,
+// under real or fake timers, every chain of them has run.
+const queuedWorkDone = (): Promise<void> => realTurn();
 
 const messages = (batch: LogEntry[] | undefined) => (batch ?? []).map((item) => item.message);
 const distinct = (count: number, prefix = 'Entry') =>
@@ -106,10 +107,10 @@ describe('merging repeats', () => {
     shipper.enqueue(entry('Slow query'));
     shipper.enqueue(entry('Slow query'));
     const flushed = shipper.flush();
-    await settle();
+    await queuedWorkDone();
     shipper.enqueue(entry('Slow query'));
     gates[0]?.resolve();
-    await settle();
+    await queuedWorkDone();
     gates[1]?.resolve();
     await flushed;
 
@@ -140,13 +141,13 @@ describe('batching', () => {
     const shipper = createLogShipper({ transport, maxBatchSize: 2 });
     shipper.enqueue(entry('First'));
     const flushed = shipper.flush();
-    await settle();
+    await queuedWorkDone();
     shipper.enqueue(entry('Second'));
     shipper.enqueue(entry('Third'));
     shipper.enqueue(entry('Fourth'));
     for (let index = 0; index < 3; index += 1) {
       gates[index]?.resolve();
-      await settle();
+      await queuedWorkDone();
     }
     await flushed;
 
@@ -302,7 +303,7 @@ describe('one drain at a time', () => {
     void shipper.flush().then(() => {
       done = true;
     });
-    await settle();
+    await queuedWorkDone();
     expect(done).toBe(true);
     expect(transport).not.toHaveBeenCalled();
   });
@@ -317,7 +318,7 @@ describe('one drain at a time', () => {
     const settled: string[] = [];
     void second.then(() => settled.push('second'));
     void third.then(() => settled.push('third'));
-    await settle();
+    await queuedWorkDone();
     expect(batches).toHaveLength(1);
 
     gates[0]?.resolve();
@@ -325,7 +326,7 @@ describe('one drain at a time', () => {
     // The first drain has ended and the second started on an empty queue; only a third drain
     // can send this one.
     shipper.enqueue(entry('After the first drain'));
-    await settle();
+    await queuedWorkDone();
     expect(settled).toEqual(['second']);
     expect(batches.map(messages)).toEqual([['First'], ['After the first drain']]);
 
@@ -345,13 +346,13 @@ describe('one drain at a time', () => {
       later = true;
     });
     for (const item of distinct(30)) shipper.enqueue(item);
-    await settle();
+    await queuedWorkDone();
 
     expect(later).toBe(false);
     expect(batches).toHaveLength(1);
     for (let index = 0; index < 3; index += 1) {
       gates[index]?.resolve();
-      await settle();
+      await queuedWorkDone();
     }
     expect(batches.map((batch) => batch.length)).toEqual([1, 20, 10]);
     expect(later).toBe(true);

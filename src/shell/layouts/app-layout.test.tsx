@@ -17,6 +17,10 @@ import { palette } from '../../foundation/theme';
 
 type PhotoSessionsModule = typeof import('../../store/db/photo-sessions');
 type RouterModule = typeof import('expo-router');
+type Href = import('expo-router').Href;
+
+/** A route only this file adds (a stub), which the app's typed route list does not name. */
+const stubRoute = (path: `/${string}`) => path as Href;
 
 const RECOVERING = 'Recovering active session — routing to lock-in modal';
 const LOGIN_SUBTITLE = 'Photographer Companion';
@@ -117,7 +121,7 @@ async function navigate(app: StartedApp, go: (router: RouterModule['router']) =>
 
 /** The (app) route leaves the root stack's focus and gets it back. */
 async function refocus(app: StartedApp): Promise<void> {
-  await navigate(app, (router) => router.push('/elsewhere'));
+  await navigate(app, (router) => router.push(stubRoute('/elsewhere')));
   expect(app.texts()).toContain('Elsewhere');
   await navigate(app, (router) => router.back());
 }
@@ -216,7 +220,7 @@ describe('session recovery', () => {
 
     // The sign-out wiped the phone; a session opened since is found at the next sign-in.
     ownSessions({ ...OLDER, startAt: '2024-05-02T09:00:00.000Z' });
-    await navigate(app, (router) => router.replace('/test-sign-in'));
+    await navigate(app, (router) => router.replace(stubRoute('/test-sign-in')));
 
     expect(app.texts()).toContain(`Active session ${OTHER_ENGAGEMENT}`);
     expect(recoveryLines(app)).toEqual([
@@ -267,7 +271,7 @@ describe('signed-in layout', () => {
     expect(app.rtl.screen.getByLabelText('Account menu')).toBeTruthy();
   });
 
-  it.each([
+  it.each<[string, Href, string]>([
     ['the overview', `/engagement/${ENGAGEMENT}`, 'Classrooms'],
     ['a classroom', `/engagement/${ENGAGEMENT}/classroom/Room%201`, 'Students'],
     ['a student', `/engagement/${ENGAGEMENT}/student/${fixtureId('05', 1)}`, 'Student'],

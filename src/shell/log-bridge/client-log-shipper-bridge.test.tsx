@@ -5,6 +5,7 @@ import { setupFakeServer, setupNodeFetch, type FakeServer } from '../../../test/
 import { fakeAppEvents, type FakeAppEvents } from '../../../test/support/app-events';
 import { authValue } from '../../../test/support/auth-value';
 import { quietConsole } from '../../../test/support/db';
+import { until } from '../../../test/support/screen-time';
 import { PHOTOGRAPHER } from '../../../test/support/fixtures';
 import { AuthMobileContext, type AuthContextValue } from '../../auth/auth-context';
 import type { ClientLogBatch } from '../../foundation/contracts/client-log';
@@ -55,10 +56,7 @@ const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 async function untilPosts(count: number): Promise<void> {
   const posts = () =>
     server.requests.filter((r) => r.route === 'clientLogs' || r.route === 'clientLogsAnon');
-  for (let spins = 0; posts().length < count; spins += 1) {
-    if (spins > 200000) throw new Error(`saw ${posts().length} log posts, expected ${count}`);
-    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-  }
+  await until(() => posts().length >= count, `${count} log posts (saw ${posts().length})`);
 }
 
 /** Calls through to the real fetch; shows at once whether a post was started at all. */

@@ -6,6 +6,7 @@ import {
   type RouteStubs,
   type StartedApp,
 } from '../../../test/support/app-start';
+import { nodeFetch, setupFakeServer, type FakeServer } from '../../../test/fake-server';
 import { quietConsole, userVersion, writeDatabaseFile } from '../../../test/support/db';
 import { deferred } from '../../../test/support/deferred';
 import { ENGAGEMENT, fixtureId } from '../../../test/support/fixtures';
@@ -286,5 +287,117 @@ describe('the query cache', () => {
     expect(app.texts()).toEqual(['error error']);
     expect(queryRuns).toHaveBeenCalledTimes(2);
     expect(mutationRuns).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the running app’s safety nets', () => {
+  let server: FakeServer;
+  setupFakeServer((started) => {
+    server = started;
+  });
+
+  type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
+  type ErrorUtilsLike = {
+    getGlobalHandler(): GlobalHandler;
+    setGlobalHandler(handler: GlobalHandler): void;
+  };
+  const errorUtils = (globalThis as unknown as { ErrorUtils: ErrorUtilsLike }).ErrorUtils;
+  let before: GlobalHandler;
+  beforeEach(() => {
+    before = errorUtils.getGlobalHandler();
+  });
+  afterEach(() => errorUtils.setGlobalHandler(before));
+
+  /** The build's values as the app reads them from its configuration. */
+  const buildValues = (extra: Record<string, unknown>) => () => {
+    const actual = jest.requireActual<{ default: { expoConfig: object } }>('expo-constants');
+    const expoConfig = { ...actual.default.expoConfig, extra };
+    return { __esModule: true, ...actual, default: { ...actual.default, expoConfig } };
+  };
+
+  /** The app with the build's values and a route that fails while it draws. */
+  async function startRunningApp(extra: Record<string, unknown> = {}): Promise<StartedApp> {
+    const app = await startApp({
+      mocks: { 'expo-constants': buildValues(extra) },
+      routes: () => ({
+        broken: function Broken(): ReactNode {
+          throw new TypeError('drawing failed');
+        },
+      }),
+    });
+    // Expo loaded afresh puts its own fetch back, which never reaches a socket here.
+    globalThis.fetch = nodeFetch;
+    return app;
+  }
+
+  const fatalLines = (app: StartedApp) => app.logs.filter((entry) => entry.level === 'fatal');
+
+  it('draws the fallback for a route that throws, logging one fatal entry', async () => {
+    const app = await startRunningApp();
+    expect(app.texts()).toContain(LOGIN_SUBTITLE);
+    const { router } = app.load<typeof import('expo-router')>('expo-router');
+
+    await app.rtl.act(async () => router.push('/broken' as never));
+    await app.settle();
+
+    expect(app.texts()).toContain(CRASH_TITLE);
+    expect(fatalLines(app)).toEqual([
+      expect.objectContaining({
+        message: 'Crash captured: TypeError',
+        context: expect.objectContaining({ errorName: 'TypeError' }),
+      }),
+    ]);
+  });
+
+  it('ships a warning logged after start to the server at the next flush', async () => {
+    const app = await startRunningApp({ API_BASE_URL: server.baseUrl });
+    app.logging.createLogger({ tag: 'probe' }).warn('Probe warning after start');
+
+    await app.rtl.act(() => jest.advanceTimersByTimeAsync(10_000));
+    const shipped = await server.waitForRequest('clientLogsAnon');
+
+    expect(shipped.rawBody).toContain('Probe warning after start');
+  });
+
+  it('chains crash reporting in front of the runtime’s own handler', async () => {
+    const runtime = jest.fn<void, [unknown, boolean?]>();
+    errorUtils.setGlobalHandler(runtime);
+    const app = await startRunningApp();
+    const crash = new RangeError('uncaught');
+
+    errorUtils.getGlobalHandler()(crash, true);
+
+    expect(runtime).toHaveBeenCalledWith(crash, true);
+    expect(fatalLines(app)).toEqual([
+      expect.objectContaining({ message: 'Crash captured: RangeError' }),
+    ]);
+  });
+
+  it('asks for a store update below the minimum version, and for a restart once one is staged', async () => {
+    const app = await startApp({
+      mocks: {
+        'expo-constants': buildValues({ MIN_NATIVE_VERSION: '99' }),
+        'expo-application': () => ({
+          ...jest.requireActual('expo-application'),
+          nativeApplicationVersion: '1.0.0',
+          getAndroidId: () => 'android-1234',
+        }),
+        'src/shell/updates/ota-update-service': () => ({
+          otaUpdateService: {
+            isEnabled: () => true,
+            checkForUpdate: async () => ({ isAvailable: true }),
+            fetchUpdate: async () => ({ isNew: true }),
+            reload: async () => undefined,
+          },
+        }),
+      },
+    });
+
+    expect(app.texts()).toEqual(
+      expect.arrayContaining([
+        'A newer version of Oriskel is available. Please update from the app store to keep shooting.',
+        'Update ready — restart to apply.',
+      ]),
+    );
   });
 });

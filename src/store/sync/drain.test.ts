@@ -31,7 +31,7 @@ import {
   type SyncApp,
 } from '../../../test/journeys/sync-harness';
 import { quietConsole, withRawDatabase } from '../../../test/support/db';
-import { deferred, type Deferred } from '../../../test/support/deferred';
+import { deferred, flushPromises, type Deferred } from '../../../test/support/deferred';
 import type { SyncOptions, SyncResult } from './drain';
 
 setupNodeFetch();
@@ -106,8 +106,6 @@ function holdRequests(count: number) {
   };
 }
 
-const settleBriefly = () => new Promise((resolve) => setTimeout(resolve, 30));
-
 describe('joining calls and the waiting slot', () => {
   /** A calibration the automatic drain sends, and a session only a manual drain sends. */
   async function queueForBothDrains(): Promise<void> {
@@ -137,7 +135,7 @@ describe('joining calls and the waiting slot', () => {
     await held.arrived(0);
     const manual = run(MANUAL);
     const manualAgain = run(MANUAL);
-    await settleBriefly();
+    await flushPromises();
     expect(server.requests).toHaveLength(1);
     held.release(0);
 
@@ -218,7 +216,7 @@ describe('joining calls and the waiting slot', () => {
     const wipe = app.db.acquireWipeLock().then(() => {
       wipeReady = true;
     });
-    await settleBriefly();
+    await flushPromises();
     const readyDuringDrain = wipeReady;
     held.release(1);
     const manualResult = await manual;
@@ -242,7 +240,7 @@ describe('joining calls and the waiting slot', () => {
     await held.arrived(0);
     const manual = run(MANUAL);
     const otherUser = run({ userId: OTHER_USER });
-    await settleBriefly();
+    await flushPromises();
     held.release(0);
 
     const results = await Promise.all([automatic, manual, otherUser]);

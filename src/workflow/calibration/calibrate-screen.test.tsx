@@ -9,7 +9,7 @@ import { ENGAGEMENT, PHOTOGRAPHER, SHOOT_DAY } from '../../../test/support/fixtu
 import { queueRecords } from '../../../test/support/raw-rows';
 import { routerHooks, type RouterHooksModule } from '../../../test/support/router-hooks';
 import { setupScreenTests } from '../../../test/support/screen-tests';
-import { advance as advanceBy, settle } from '../../../test/support/screen-time';
+import { advance as advanceBy, settleQueries } from '../../../test/support/screen-time';
 import type { CameraOffset, NewCameraOffset } from '../../store/db/camera-offsets';
 
 const mockExtra: Record<string, unknown> = {};
@@ -114,12 +114,12 @@ const shown = (text: string) => screen().getByText(text);
 /** Moves the fake clock on and lets what that started finish. */
 async function advance(ms: number) {
   await advanceBy(ms);
-  await settle(20);
+  await settleQueries();
 }
 
 async function press(target: ReturnType<typeof button>) {
   await h.fireEvent.press(target);
-  await settle(20);
+  await settleQueries();
 }
 
 /** Presses twice before React has drawn anything in between. */
@@ -128,7 +128,7 @@ async function pressTwiceInOneTick(target: ReturnType<typeof button>) {
     h.fireEvent.press(target);
     h.fireEvent.press(target);
   });
-  await settle(20);
+  await settleQueries();
 }
 
 /** The text the QR code on screen encodes, or null while none is drawn. */
@@ -370,7 +370,7 @@ describe('CalibrateScreen saving', () => {
     await press(button('Begin calibration'));
     await pressTwiceInOneTick(button('I took the calibration photo'));
     await h.until(() => shown('Calibrated Cameras'));
-    await settle(20);
+    await settleQueries();
 
     const rows = offsetRows();
     expect(rows).toHaveLength(1);

@@ -6,7 +6,7 @@ import { engagementSummary, shootDay } from '../../../test/support/engagements';
 import { ENGAGEMENT, PHOTOGRAPHER } from '../../../test/support/fixtures';
 import { routerHooks, type RouterHooksModule } from '../../../test/support/router-hooks';
 import { setupScreenTests } from '../../../test/support/screen-tests';
-import { advance, settle } from '../../../test/support/screen-time';
+import { advance, settleQueries } from '../../../test/support/screen-time';
 import type { PhotographerMobileRosterClassroom } from '../../foundation/contracts/mobile-roster';
 import type { LanguageCode } from '../../i18n';
 import {
@@ -100,13 +100,11 @@ function rowTexts(): string[] {
     .map((node) => [node.props.children as unknown].flat().join(''));
 }
 
-/** Lets fake time run on half a second at a time, for retries, until `text` shows. */
-async function untilShownOverTime(text: string): Promise<void> {
-  for (let steps = 0; !shown(text); steps += 1) {
-    if (steps > 20) throw new Error(`Not shown: ${text}`);
-    await settle(20);
-    await advance(500);
-  }
+/** Lets the first reads fail, the clock pass their one retry's back-off, then waits for `text`. */
+async function untilShownAfterRetry(text: string): Promise<void> {
+  await settleQueries();
+  await screens.pastRetryDelay();
+  await untilShown(text);
 }
 
 function dropTable(table: string): void {
@@ -166,7 +164,7 @@ describe('EngagementOverviewScreen states', () => {
   ])('fills the screen when %s', async (_case, arrange, title, body, retry, requests) => {
     await arrange();
     await renderOverview();
-    await untilShownOverTime(title);
+    await untilShownAfterRetry(title);
 
     expect(shown(body)).toBe(true);
     expect(screens.screen.queryByRole('button', { name: 'Retry' }) !== null).toBe(retry);
@@ -285,7 +283,7 @@ describe('EngagementOverviewScreen roster', () => {
   it("falls back to the roster's session counts when the phone's cannot be read", async () => {
     dropTable('photo_sessions');
     await renderOverview();
-    await untilShownOverTime("Couldn't read session counts from this device.");
+    await untilShownAfterRetry("Couldn't read session counts from this device.");
 
     const row = screens.screen.getByRole('button', {
       name: 'A, 1 photographed, 1 to go, 0 awaiting consent, 0 no consent',
@@ -345,7 +343,7 @@ describe('EngagementOverviewScreen shoot-day area', () => {
     });
     await renderOverview();
     await untilShown(STATS);
-    await settle();
+    await screens.until(() => expect(server.requestsTo('listEngagements')).toHaveLength(1));
 
     expect([shown(CALIBRATE), shown(CHECK_FAILED), shown(UPCOMING)]).toEqual([false, false, false]);
     list.resolve();
@@ -373,7 +371,7 @@ describe('EngagementOverviewScreen shoot-day area', () => {
   it('offers to read the calibrations again when they cannot be read', async () => {
     dropTable('camera_offsets');
     await renderOverview();
-    await untilShownOverTime(CHECK_FAILED);
+    await untilShownAfterRetry(CHECK_FAILED);
 
     expect(shown(CALIBRATE)).toBe(false);
     expect(screens.screen.getByRole('button', { name: 'Retry' })).toBeOnTheScreen();
@@ -413,7 +411,7 @@ describe('EngagementOverviewScreen shoot-day area', () => {
     await untilShown(CALIBRATE);
 
     await addCalibration();
-    await settle();
+    await settleQueries();
     expect(shown(CALIBRATE)).toBe(true);
     await screens.act(async () => routerHooks.setFocused(false));
     await screens.act(async () => routerHooks.setFocused(true));

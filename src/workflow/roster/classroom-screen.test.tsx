@@ -94,15 +94,12 @@ async function openClassroom({
     { auth: authValue('verified') },
   );
   queryClient = rendered.queryClient;
-  await settle();
+  await settleQueries(queryClient);
 }
-
-/** Lets reads, fetches and the redraws they cause run until nothing is being fetched. */
-const settle = () => settleQueries(queryClient);
 
 async function setFocused(focused: boolean) {
   await h.act(async () => routerHooks.setFocused(focused));
-  await settle();
+  await settleQueries(queryClient);
 }
 
 /** The server keeps answering with these classrooms. */
@@ -164,7 +161,7 @@ describe('ClassroomScreen with the classroom in the cache', () => {
     await h.act(async () => {
       await queryClient.invalidateQueries({ queryKey: ['sessions'] });
     });
-    await settle();
+    await settleQueries(queryClient);
 
     expect(row('First2 Last2, Photo OK, 1 session')).toBeOnTheScreen();
     expect(lastTitle()).toEqual({ title: 'Room 4   1/2 done' });
@@ -189,7 +186,7 @@ describe('ClassroomScreen with the classroom in the cache', () => {
 
       expect(shows(title)).toBe(false);
       await h.fireEvent.press(row(/^First1 Last1, /));
-      await settle();
+      await settleQueries(queryClient);
       expect(shows(title)).toBe(true);
       expect(shows(body)).toBe(true);
 
@@ -278,7 +275,7 @@ describe('ClassroomScreen refreshing', () => {
     await h.until(() => expect(server.requestsTo('getRoster')).toHaveLength(before + 1));
     await h.act(async () => routerHooks.setFocused(false));
     held.resolve(rosterAnswer(ENGAGEMENT, [rosterClassroom(ROOM, '3', studentsOneAndTwo())]));
-    await settle();
+    await settleQueries(queryClient);
 
     expect(shows('First2 Last2')).toBe(false);
   });
@@ -293,7 +290,7 @@ describe('ClassroomScreen refreshing', () => {
       jest.requireActual<ReactNative>('react-native').RefreshControl,
     );
     await h.act(async () => control.props.onRefresh());
-    await settle();
+    await settleQueries(queryClient);
 
     expect(row(/^First2 Last2, /)).toBeOnTheScreen();
   });
@@ -327,7 +324,7 @@ describe('ClassroomScreen without its classroom', () => {
     // Retry is the pull to refresh: the server answers now and the classroom is there.
     serve([rosterClassroom(ROOM, '3', [rosterStudent(1)])]);
     await h.fireEvent.press(screen().getByRole('button', { name: 'Retry' }));
-    await settle();
+    await settleQueries(queryClient);
     expect(row(/^First1 Last1, /)).toBeOnTheScreen();
   });
 
@@ -336,13 +333,13 @@ describe('ClassroomScreen without its classroom', () => {
     withRawDatabase((raw) => raw.exec('ALTER TABLE roster_classrooms RENAME TO moved_away'));
     await openClassroom({ withRosterBeneath: false });
     await advance(10_000);
-    await settle();
+    await settleQueries(queryClient);
     expect(shows("Couldn't load this classroom from this device.")).toBe(true);
 
     withRawDatabase((raw) => raw.exec('ALTER TABLE moved_away RENAME TO roster_classrooms'));
     await cache.cacheRoster(roster(ENGAGEMENT, [rosterClassroom(ROOM, '3', [rosterStudent(1)])]));
     await h.fireEvent.press(screen().getByRole('button', { name: 'Retry' }));
-    await settle();
+    await settleQueries(queryClient);
     expect(row(/^First1 Last1, /)).toBeOnTheScreen();
   });
 
@@ -354,7 +351,7 @@ describe('ClassroomScreen without its classroom', () => {
     await setFocused(false);
     await setFocused(true);
     await advance(10_000);
-    await settle();
+    await settleQueries(queryClient);
 
     expect(shows("Couldn't refresh this classroom. Showing the last data read.")).toBe(true);
     expect(row(/^First1 Last1, /)).toBeOnTheScreen();
@@ -365,7 +362,7 @@ describe('ClassroomScreen without its classroom', () => {
     withRawDatabase((raw) => raw.exec('ALTER TABLE photo_sessions RENAME TO moved_away'));
     await openClassroom();
     await advance(10_000);
-    await settle();
+    await settleQueries(queryClient);
 
     expect(shows("Couldn't read session counts from this device.")).toBe(true);
     expect(row('First1 Last1, Photo OK, 2 sessions')).toBeOnTheScreen();

@@ -367,19 +367,12 @@ describe('on the store, against the fake server', () => {
       return gate;
     }
 
-    async function untilRequests(count: number) {
-      for (let spins = 0; server.requestsTo('getRoster').length < count; spins += 1) {
-        if (spins > 20_000) throw new Error(`saw ${requestedIds().length} roster requests`);
-        await new Promise((resolve) => setImmediate(resolve));
-      }
-    }
-
     it('gives list results that arrive during a pass exactly one more pass, over the newest', async () => {
       const gate = holdRequests();
       const prefetching = runner.createRosterPrefetchRunner({ queryClient });
       prefetching.setLatest(client, serverList(dueToday(1)));
       const run = prefetching.request();
-      await untilRequests(1);
+      await server.waitForRequest('getRoster');
 
       for (const n of [2, 3, 4]) {
         prefetching.setLatest(client, serverList(dueToday(n)));
@@ -407,7 +400,7 @@ describe('on the store, against the fake server', () => {
       const prefetching = runner.createRosterPrefetchRunner({ queryClient });
       prefetching.setLatest(client, serverList(dueToday(1), dueToday(2)));
       const run = prefetching.request();
-      await untilRequests(1);
+      await server.waitForRequest('getRoster');
 
       prefetching.stop();
       gate.resolve();

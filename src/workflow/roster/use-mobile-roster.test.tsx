@@ -4,7 +4,7 @@ import { setupFakeServer, setupNodeFetch, type FakeServer } from '../../../test/
 import { withRawDatabase } from '../../../test/support/db';
 import { ENGAGEMENT, OTHER_ENGAGEMENT } from '../../../test/support/fixtures';
 import { setupScreenTests } from '../../../test/support/screen-tests';
-import { settle } from '../../../test/support/screen-time';
+import { settleQueries } from '../../../test/support/screen-time';
 import type { ApiClient } from '../../foundation/api';
 import { ACCESS_REMOVED_ANSWER, roster, rosterClassroom, rosterStudent } from './roster.test-seed';
 
@@ -83,7 +83,7 @@ describe("useMobileRoster's reconnect refetch", () => {
 
       for (const reachable of reports) {
         await screens.reachability(reachable);
-        await settle();
+        await settleQueries();
       }
 
       expect(server.requestsTo('getRoster')).toHaveLength(1 + refetches);
@@ -95,7 +95,7 @@ describe("useMobileRoster's reconnect refetch", () => {
     await screens.until(() => expect(result.current.data?.isFromCache).toBe(false));
 
     await screens.reachability(true);
-    await settle();
+    await settleQueries();
 
     expect(server.requestsTo('getRoster')).toHaveLength(1);
   });

@@ -4,7 +4,7 @@ import { deferred } from '../../../test/support/deferred';
 import { engagementSummary, shootDay } from '../../../test/support/engagements';
 import { fixtureId } from '../../../test/support/fixtures';
 import { setupScreenTests } from '../../../test/support/screen-tests';
-import { settle } from '../../../test/support/screen-time';
+import { settleQueries } from '../../../test/support/screen-time';
 import type { ApiClient } from '../../foundation/api';
 import type { PrefetchListResult } from './roster-prefetch-runner';
 import { rosterAnswer } from './roster.test-seed';
@@ -79,7 +79,7 @@ describe('useRosterPrefetch', () => {
     }
     gate.resolve();
     await screens.until(() => expect(finished()).toHaveLength(2));
-    await settle();
+    await settleQueries();
 
     expect(requested()).toEqual([e(1), e(3)]);
     expect(finished()).toHaveLength(2);
@@ -88,7 +88,7 @@ describe('useRosterPrefetch', () => {
   it('starts nothing for a list from the cache or before the first list', async () => {
     const { rerenderAsync } = await renderPrefetch({ list: undefined, at: 0 });
     await rerenderAsync({ list: { engagements: [dueToday(1)], isFromCache: true }, at: 1 });
-    await settle();
+    await settleQueries();
 
     expect(server.requests).toEqual([]);
   });
@@ -104,7 +104,7 @@ describe('useRosterPrefetch', () => {
     await unmountAsync();
     gate.resolve();
     await screens.until(() => expect(finished()).toHaveLength(1));
-    await settle();
+    await settleQueries();
 
     expect(requested()).toEqual([e(1)]);
     expect(finished()[0]?.context).toMatchObject({ selected: 2, fetched: 1, aborted: true });

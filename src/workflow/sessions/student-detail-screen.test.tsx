@@ -126,20 +126,17 @@ async function openStudent({
     { auth: authValue(signedIn ? 'verified' : 'signed-out') },
   );
   queryClient = rendered.queryClient;
-  await settle();
+  await settleQueries(queryClient);
 }
-
-/** Lets reads, fetches and the redraws they cause run until nothing is being fetched. */
-const settle = () => settleQueries(queryClient);
 
 async function press(name: string) {
   await h.fireEvent.press(h.screen.getByRole('button', { name }));
-  await settle();
+  await settleQueries(queryClient);
 }
 
 async function setFocused(focused: boolean) {
   await h.act(async () => routerHooks.setFocused(focused));
-  await settle();
+  await settleQueries(queryClient);
 }
 
 const shows = (text: string) => h.screen.queryByText(text) !== null;
@@ -154,6 +151,9 @@ const nothingWritten = () => {
   expect(sessionQueueRows(['id'])).toEqual([]);
 };
 const pushes = () => routerHooks.router.push.mock.calls.map(([target]) => target);
+/** The start's write is done once the session screen is asked for. */
+const sessionScreenOpened = () =>
+  h.until(() => expect(pushes()).toHaveLength(1), 'the session screen to be opened');
 
 const TEXTS = {
   missingShootDay:
@@ -218,6 +218,7 @@ describe('StudentDetailScreen starting a session', () => {
   it('writes one open session with its queue row and opens the session screen', async () => {
     await openStudent();
     await press(START);
+    await sessionScreenOpened();
 
     const [session] = sessionRecords([
       'id',
@@ -253,8 +254,9 @@ describe('StudentDetailScreen starting a session', () => {
     // Held while the session screen is on top, so a second press cannot start another.
     expect(startButton()).toBeBusy();
     await h.fireEvent.press(startButton());
-    await settle();
+    await settleQueries(queryClient);
     expect(sessionRecords(['id'])).toHaveLength(1);
+    expect(pushes()).toHaveLength(1);
   });
 
   it('starts once when pressed twice before the screen redraws', async () => {
@@ -263,7 +265,8 @@ describe('StudentDetailScreen starting a session', () => {
       h.fireEvent.press(startButton());
       h.fireEvent.press(startButton());
     });
-    await settle();
+    await sessionScreenOpened();
+    await settleQueries(queryClient);
 
     expect(sessionRecords(['id'])).toHaveLength(1);
     expect(shows(TEXTS.openSession)).toBe(false);
@@ -272,6 +275,7 @@ describe('StudentDetailScreen starting a session', () => {
   it('back from the session after a stop: the spinner is gone and the history shows it', async () => {
     await openStudent();
     await press(START);
+    await sessionScreenOpened();
     await setFocused(false);
 
     jest.setSystemTime(NOON.getTime() + 90_000);
@@ -354,9 +358,9 @@ describe('StudentDetailScreen starting a session', () => {
     });
     await openStudent();
     await press(START);
+    await h.until(() => expect(shows(TEXTS.openSession)).toBe(true));
 
     expect(sessionRecords(['id'])).toEqual([{ id: open.id }]);
-    expect(shows(TEXTS.openSession)).toBe(true);
     expect(startButton()).not.toBeBusy();
     expect(app.logLinesOf('student-detail')).toEqual([
       [
@@ -389,9 +393,13 @@ describe('StudentDetailScreen starting a session', () => {
     withRawDatabase((raw) => raw.exec('ALTER TABLE photo_sessions RENAME TO moved_away'));
     await press(START);
 
-    expect(
-      shows("The session didn't start, so photos aren't being matched to this student. Try again."),
-    ).toBe(true);
+    await h.until(() =>
+      expect(
+        shows(
+          "The session didn't start, so photos aren't being matched to this student. Try again.",
+        ),
+      ).toBe(true),
+    );
     expect(app.logLinesOf('student-detail').map(([level, message]) => [level, message])).toEqual([
       ['error', 'Failed to start session'],
     ]);
