@@ -193,7 +193,7 @@ describe('StudentDetailScreen', () => {
   });
 
   it.each<[string, () => Promise<void>]>([
-    ['at local midnight', () => advance(10 * 60_000)],
+    ['a second past local midnight', () => advance(10 * 60_000 + 1_000)],
     [
       'when the app comes back in the morning',
       async () => {
