@@ -794,21 +794,22 @@ function studentsListed(run: BrowserRun, engagementId: string): number {
     .classrooms.reduce((sum, room) => sum + room.students.length, 0);
 }
 
+/** Opens the app on a new page, signs the photographer in by link; `loginShot` names a shot of the form. */
+async function signInByLink(journey: Journey, texts: AuthTexts, loginShot?: string): Promise<void> {
+  const { run, page } = journey;
+  await page.goto(run.appUrl);
+  await textOn(page, texts.login.subtitle).waitFor({ timeout: 60_000 });
+  if (loginShot !== undefined) await shot(journey, loginShot);
+  const token = await requestLink(page, run.servers.identity, PHOTOGRAPHER.email, texts);
+  await openLink(page, run.appUrl, PHOTOGRAPHER.email, token);
+}
+
 async function frenchRun(run: BrowserRun): Promise<void> {
   step('The login screen and the list in French (browser locale fr-FR)');
   const { context, page, watch } = await openJourneyPage(run, 'fr-FR');
   const journey: Journey = { run, context, page, watch, recorded: [] };
   try {
-    await page.goto(run.appUrl);
-    await textOn(page, frAuth.login.subtitle).waitFor({ timeout: 60_000 });
-    await shot(journey, '8a-fr-login');
-    const token = await requestLink(
-      page,
-      run.servers.identity,
-      PHOTOGRAPHER.email,
-      frAuth as unknown as AuthTexts,
-    );
-    await openLink(page, run.appUrl, PHOTOGRAPHER.email, token);
+    await signInByLink(journey, frAuth as unknown as AuthTexts, '8a-fr-login');
     await textOn(page, frEngagements.list.today).waitFor();
     // The cards show their student counts once the rosters have been fetched.
     const a11y = frEngagements.card.a11y;
@@ -836,15 +837,7 @@ async function spanishRun(run: BrowserRun): Promise<void> {
   const { context, page, watch } = await openJourneyPage(run, 'es-ES');
   const journey: Journey = { run, context, page, watch, recorded: [] };
   try {
-    await page.goto(run.appUrl);
-    await textOn(page, esAuth.login.subtitle).waitFor({ timeout: 60_000 });
-    const token = await requestLink(
-      page,
-      run.servers.identity,
-      PHOTOGRAPHER.email,
-      esAuth as unknown as AuthTexts,
-    );
-    await openLink(page, run.appUrl, PHOTOGRAPHER.email, token);
+    await signInByLink(journey, esAuth as unknown as AuthTexts);
     await textOn(page, esEngagements.list.today).waitFor();
     const card = buttonStartingWith(
       page,
