@@ -79,28 +79,24 @@ describe('over-the-air updates in the build config', () => {
   });
 });
 
+/** What the phone builds from app.json; the JSON's literals type as plain texts. */
+const phoneBuild = () =>
+  appConfig({
+    projectRoot: '.',
+    staticConfigPath: './app.json',
+    packageJsonPath: null,
+    config: appJson.expo as ExpoConfig,
+  });
+
 describe('the phone build', () => {
   it("keeps the app's data, students' names and consent among it, out of cloud backups", () => {
-    const built = appConfig({
-      projectRoot: '.',
-      staticConfigPath: './app.json',
-      packageJsonPath: null,
-      // The static config as the build reads it; the JSON's literals type as plain texts.
-      config: appJson.expo as ExpoConfig,
-    });
-    expect(built.android?.allowBackup).toBe(false);
+    expect(phoneBuild().android?.allowBackup).toBe(false);
   });
 });
 
 describe('the URL schemes the app registers', () => {
-  // What the phone builds from app.json: the schemes Android hands to the app.
-  const built = appConfig({
-    projectRoot: '.',
-    staticConfigPath: null,
-    packageJsonPath: null,
-    config: appJson.expo as ExpoConfig,
-  });
-  const registered = [built.scheme ?? []].flat();
+  // The schemes Android hands to the app.
+  const registered = [phoneBuild().scheme ?? []].flat();
 
   it.each([
     ['the magic links', MOBILE_MAGIC_LINK_SCHEME],

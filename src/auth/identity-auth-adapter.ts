@@ -14,10 +14,11 @@ import { readIdTokenUser, requireIdTokenUser } from './id-token-user';
 import { runMagicLinkSignIn, runRequestMagicLink, type Wait } from './magic-link';
 import {
   createSecureStoreTokenStorage,
+  deleteChunkedSecureItem,
   readChunkedItem,
   writeChunkedItem,
 } from './secure-store-token-storage';
-import { deleteChunkedItem, USER_CACHE_KEY } from './user-cache-key';
+import { USER_CACHE_KEY } from './user-cache-key';
 
 const log = createLogger({ tag: 'auth-rn' });
 
@@ -118,14 +119,9 @@ async function cacheUser(user: AuthUser): Promise<void> {
   }
 }
 
-const secureStore = {
-  getItemAsync: (key: string) => getItemAsync(key),
-  deleteItemAsync: (key: string) => deleteItemAsync(key),
-};
-
 async function clearCachedUser(): Promise<void> {
   try {
-    await deleteChunkedItem(secureStore, USER_CACHE_KEY).catch(
+    await deleteChunkedSecureItem(USER_CACHE_KEY).catch(
       // Without its count the user cannot be read back either: the count alone is enough.
       () => deleteItemAsync(USER_CACHE_KEY),
     );

@@ -91,8 +91,13 @@ async function readItem(key: string): Promise<string | null> {
   return readChunkedItem(baseKeyOf(key));
 }
 
+/** Deletes the value kept in chunks under `baseKey`: its chunks, then its count. */
+export function deleteChunkedSecureItem(baseKey: string): Promise<void> {
+  return deleteChunkedItem(secureStore, baseKey);
+}
+
 function deleteItemChunks(key: string): Promise<void> {
-  return deleteChunkedItem(secureStore, baseKeyOf(key));
+  return deleteChunkedSecureItem(baseKeyOf(key));
 }
 
 async function removeItem(key: string): Promise<void> {

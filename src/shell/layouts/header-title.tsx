@@ -24,9 +24,9 @@ export const BRAND_STACK_OPTIONS = { ...BRAND_HEADER_OPTIONS, headerTitle: rende
 
 const styles = StyleSheet.create({
   title: {
+    ...BRAND_HEADER_OPTIONS.headerTitleStyle,
     fontSize: 20,
     lineHeight: 24,
-    fontWeight: '600',
     flexShrink: 1,
   },
 });
