@@ -627,6 +627,8 @@ async function offlineStep(journey: Journey): Promise<void> {
     (await textOn(page, /unsynced/).count()) === 0,
     'the sync badge is gone: the queue is empty',
   );
+  // Back online, the roster read from the phone's cache while offline is fetched again.
+  await textOn(page, EN.engagements.detail.offline).waitFor({ state: 'hidden', timeout: 30_000 });
   await shot(journey, '5c-back-online-synced');
 }
 
